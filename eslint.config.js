@@ -71,7 +71,7 @@ const lifetimes = {
     '**/*.test.ts',
     // primitives below the owners: each hands back or clears its one timer itself
     'src/app/common/off-thread.ts',
-    'src/app/common/scroll-into-centre.ts',
+    'src/app/common/animate-scroll.ts',
     'src/app/media/broadcast-stream.ts',
     // live as long as the app, one message at a time
     'src/app/common/toast.ts',

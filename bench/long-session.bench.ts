@@ -17,6 +17,7 @@
 import { PORT_OFFSET } from './support/ports';
 import type { CDPSession, Page } from '@playwright/test';
 import { launchBenchBrowser } from './support/browser';
+import { reach } from './support/reach';
 import { allowBenchOrigins, startApiServers } from './support/api-servers';
 import { serveBuiltApp } from './support/built-app';
 import { grewMost, heapFigure, type HeapFigure, type NameTotal } from './support/heap';
@@ -135,7 +136,8 @@ async function round(page: Page): Promise<void> {
     try {
       await open(page);
     } catch (e) {
-      throw new Error(`${name}: ${e instanceof Error ? e.message.split('\n')[0] : String(e)} (on ${await currentRoute(page)})`, { cause: e });
+      // the route and a screenshot of where the round stopped
+      await reach(page, name, () => Promise.reject(e));
     }
     await back(page);
     await tab(page, 'VPN');
@@ -187,7 +189,7 @@ async function run(): Promise<void> {
     page.on('pageerror', (e) => console.log(`  page error: ${e.message}`));
     // the app's console logging is switched off: the browser's console keeps every line, which is not the app's memory
     await page.goto(`${app.url}/?quiet=1`);
-    await main(page).locator('.main-bottom-bar').waitFor({ state: 'visible', timeout: 90_000 });
+    await reach(page, 'the main page with its bottom bar', () => main(page).locator('.main-bottom-bar').waitFor({ state: 'visible', timeout: 90_000 }));
     await page.waitForTimeout(1000);
     // one warm-up round: every page's modules loaded and its code compiled, every tab the pages are opened from built
     await round(page);

@@ -12,6 +12,7 @@ import jpeg from 'jpeg-js';
 import type { Browser, CDPSession } from '@playwright/test';
 import { serveBuiltApp } from './support/built-app';
 import { launchBenchBrowser } from './support/browser';
+import { reach } from './support/reach';
 import { allowBenchOrigins, startApiServers } from './support/api-servers';
 import { median } from './support/stats';
 
@@ -139,7 +140,7 @@ async function main(): Promise<void> {
           // no ad this start: the splash leaves by itself
         }
       })();
-      await page.waitForFunction((sel) => document.querySelector(sel) !== null, MAIN_DRAWN, { polling: 'raf', timeout: 120_000 });
+      await reach(page, 'the main page drawn on a slow link', () => page.waitForFunction((sel) => document.querySelector(sel) !== null, MAIN_DRAWN, { polling: 'raf', timeout: 120_000 }));
       const mainDrawn = Date.now();
       drawn = true;
       await page.waitForTimeout(500);

@@ -116,6 +116,30 @@ test('a bound account logs in on a second device, and both accounts can be switc
   await b.close();
 });
 
+test('after five wrong passwords the login page says how long to wait', async ({ browser }) => {
+  const account = unique();
+  const a = await browser.newPage();
+  await open(a);
+  await bind(a, account, 'secret-1');
+
+  const b = await browser.newPage();
+  await open(b);
+  await login(b, account, 'wrong-pw');
+  await expect(b.getByText('账号或密码错误')).toBeVisible();
+  for (let i = 1; i < 5; i++) {
+    await expect(b.getByText('账号或密码错误')).toBeHidden();
+    await b.locator('.auth-submit').tap();
+    await expect(b.getByText('账号或密码错误')).toBeVisible();
+  }
+  await expect(b.getByText('账号或密码错误')).toBeHidden();
+  await b.getByTestId('login-password').fill('secret-1');
+  await b.locator('.auth-submit').tap();
+  await expect(b.getByText(/^登录尝试过于频繁，请\d+秒后再试$/)).toBeVisible();
+  await b.screenshot({ path: test.info().outputPath('accounts-login-wait.png') });
+  await b.close();
+  await a.close();
+});
+
 test('the binding page shows the server\'s field errors', async ({ page }) => {
   await open(page);
   await page.getByRole('button', { name: '绑定账号', exact: true }).tap();

@@ -159,6 +159,28 @@ test('an older page that fails waits for a tap on its retry, then comes in behin
   await expect.poll(oldest, { timeout: 15_000 }).toBeLessThan(before);
 });
 
+test('with announcements on top, the oldest rows and the older-page retry start under the banner and take their taps', async ({ page, request }) => {
+  await request.post(control('chat/history'), { data: { room_id: 1, count: 300 } });
+  await enterRoom(page, '综合大厅');
+  await expect(list(page).locator('.slot').first()).toBeVisible();
+  const banner = room(page).locator('.top-banner');
+  await expect(banner).toBeVisible();
+  await request.post(control('fault'), { data: { path: '/api/chat/history', fault: { status: 500, times: 1 } } });
+  const retry = list(page).getByTestId('older-retry');
+  for (let i = 0; i < 6 && !(await retry.isVisible()); i++) await dragIn(page, list(page), 600, 8);
+  await expect(retry).toBeVisible();
+  // at the very top of the list the retry stands wholly under the banner
+  await expect(async () => {
+    await dragIn(page, list(page), 300, 6);
+    expect(await list(page).evaluate((el) => el.scrollTop)).toBe(0);
+    const [b, r] = [await banner.boundingBox(), await retry.boundingBox()];
+    expect(r!.y).toBeGreaterThanOrEqual(b!.y + b!.height - 1);
+  }).toPass();
+  await shot(page, 'older-retry-under-banner.png');
+  await tapOn(page, retry);
+  await expect(retry).toBeHidden();
+});
+
 test('two members talk: text, reply with a mention banner, a share card and an image both ways', async ({ page, browser, request, baseURL }) => {
   await enterRoom(page);
   const other = await secondMember(browser, baseURL);
@@ -172,11 +194,13 @@ test('two members talk: text, reply with a mention banner, a share card and an i
   const bubble = room(other).locator('.slot', { hasText: '你好，我是第一位' });
   await longPress(other, bubble.getByTestId('text-body'), 700);
   await expect(bubble.getByTestId('action-menu')).toHaveText(/回复\s*复制\s*收起/);
+  await other.screenshot({ path: test.info().outputPath('action-menu.png') });
   await tapOn(other, bubble.getByTestId('action-menu').getByText('回复'));
   await expect(room(other).getByTestId('reply-bar')).toContainText('你好，我是第一位');
   await say(other, '收到，欢迎！');
   const mention = room(page).getByTestId('mention-banner');
   await expect(mention).toBeVisible();
+  await shot(page, 'mention-banner.png');
   await tapOn(page, mention);
   await expect(mention).toBeHidden();
 

@@ -33,6 +33,11 @@ test('the comic home draws its sections in its own order and opens a comic', asy
   await open(page, '/comic/home');
   const home = layerOf(page, '/comic/home').getByTestId('comic-home');
   await expect(home.getByTestId('comic-banner')).toBeVisible();
+  // the shared home bar: the product name with the channel's chip, and the search entry alone
+  await expect(home.locator('.home-top-bar .brand-title')).toHaveText('岚栖漫画');
+  await expect(home.locator('.home-top-bar .brand-title .chip')).toHaveText('漫画');
+  await expect(home.locator('.home-top-bar [aria-label]')).toHaveCount(1);
+  await expect(home.locator('.home-top-bar [aria-label="搜索"]')).toHaveCount(1);
   const order = await home.locator('section[data-section]').evaluateAll((els) => els.map((e) => e.getAttribute('data-section')));
   expect(order).toEqual(['quick_actions', 'rankings', 'editor_picks', 'tag_chips', 'new_arrivals', 'hot_picks', 'recent_updates']);
   await expect(home.getByTestId('quick-action')).toHaveCount(5);
@@ -306,6 +311,20 @@ test('the daily updates and the rankings open from the quick actions and list th
   await expect(rank.getByTestId('rank-title')).toHaveText('好评榜');
   await expect(rank.getByTestId('rank-row').first()).toBeVisible();
   await shot(page, 'rank');
+});
+
+test('a pull on the rankings empties the list and shows the loading view until the first page is back', async ({ page, request }) => {
+  await open(page, '/comic/rank');
+  const rank = layerOf(page, '/comic/rank');
+  await expect(rank.getByTestId('rank-row').first()).toBeVisible();
+  await request.post(control('fault'), { data: { path: '/api/comics/rankings', fault: { delayMs: 2_500, times: 1 } } });
+  const list = rank.locator('.list .paged-list-view');
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the ranking list is not on screen');
+  await touchDrag(page, { x: box.x + box.width / 2, y: box.y + 40 }, { x: box.x + box.width / 2, y: box.y + 340 }, 20);
+  await expect(rank.getByTestId('rank-row')).toHaveCount(0);
+  await shot(page, 'rank-pull');
+  await expect(rank.getByTestId('rank-row').first()).toBeVisible();
 });
 
 test('a comic detail or reader opened without a usable comic shows its error with a way back', async ({ page }) => {

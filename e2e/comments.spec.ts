@@ -92,6 +92,35 @@ test('on the single-video page a comment is typed, sent and shown', async ({ pag
   await page.screenshot({ path: test.info().outputPath('comments-detail.png') });
 });
 
+test('the field takes lines on Enter, and the send button stands grey until there is text', async ({ page }) => {
+  const { sheet } = await openDetailComments(page);
+  const field = sheet.getByTestId('video-comment-field');
+  const send = sheet.getByTestId('video-comment-send');
+  await expect(send).toBeVisible();
+  await expect(send).toBeDisabled();
+  await expect(sheet.getByRole('button', { name: '取消回复' })).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('comments-bar-empty.png') });
+  await tapOn(page, field);
+  await field.pressSequentially('第一行');
+  await field.press('Enter');
+  await field.pressSequentially('第二行');
+  await expect(field).toHaveValue('第一行\n第二行');
+  await expect(send).toBeEnabled();
+  await page.screenshot({ path: test.info().outputPath('comments-bar-lines.png') });
+  // it grows to three lines, then scrolls
+  const oneLine = 36;
+  const twoLines = (await field.boundingBox())!.height;
+  expect(twoLines).toBeGreaterThan(oneLine);
+  for (const line of ['第三行', '第四行', '第五行']) {
+    await field.press('Enter');
+    await field.pressSequentially(line);
+  }
+  const tall = (await field.boundingBox())!.height;
+  expect(tall).toBeGreaterThan(twoLines);
+  expect(tall).toBeLessThanOrEqual(96);
+  await expect.poll(() => field.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+});
+
 test('回复 puts "@nickname " in the field, and the answer is posted with it under a heart-marked row', async ({ page }) => {
   const { sheet } = await openDetailComments(page);
   const first = sheet.locator('.sheet-row.is-comment').first();

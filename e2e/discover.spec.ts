@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { control, currentRoute, mainLayer, openMain, tapOn } from './support/app';
-import { swipe } from './support/touch';
+import { dragIn, swipe } from './support/touch';
 import { countRequests } from './support/requests';
 import { AT_THE_TOP, skeletonPlace } from './support/skeleton';
 
@@ -67,6 +67,18 @@ test('while the first page loads, the text-line skeleton is the whole body from 
   await expect(discover.getByTestId('discover-card').first()).toBeVisible();
 });
 
+test('a pull shows the text-line skeleton in place of the old cards until the new page lands', async ({ page, request }) => {
+  await openDiscover(page);
+  const discover = home(page).getByTestId('discover-page');
+  await expect(discover.getByTestId('discover-card').first()).toBeVisible();
+  await fault(request, '/api/discovery/content', { delayMs: 2_500, times: 1 });
+  await dragIn(page, discover.locator('.paged-list-view'), 300, 20);
+  await expect(discover.locator('.text-lines-skeleton')).toBeVisible();
+  await expect(discover.getByTestId('discover-card')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('discover-pull-skeleton.png') });
+  await expect(discover.getByTestId('discover-card').first()).toBeVisible();
+});
+
 test('the following channel lists creators with their videos; follow and unfollow stick', async ({ page }) => {
   await openHome(page);
   await tapOn(page, primaryTab(page, '关注'));
@@ -90,6 +102,18 @@ test('the following channel lists creators with their videos; follow and unfollo
   await expect(again).toHaveText('已关注');
   await tapOn(page, again);
   await expect(again).toHaveText('关注');
+});
+
+test('following: the list skeleton stands in the place of the cards on the first load', async ({ page, request }) => {
+  await fault(request, '/api/creator/discover', { delayMs: 2_500, times: 1 });
+  await openHome(page);
+  await tapOn(page, primaryTab(page, '关注'));
+  const tab = home(page).getByTestId('following-tab');
+  await expect(tab.getByTestId('following-skeleton')).toBeVisible();
+  await expect(tab.getByTestId('creator-card')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('following-skeleton.png') });
+  await expect(tab.getByTestId('creator-card').first()).toBeVisible();
+  await expect(tab.getByTestId('following-skeleton')).toHaveCount(0);
 });
 
 test('following: a failed page keeps the list and the footer retries the same page', async ({ page, request }) => {

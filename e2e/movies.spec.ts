@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { control, currentRoute, mainLayer, openMain } from './support/app';
+import { control, currentRoute, mainLayer, openMain, scrollAtRest } from './support/app';
 import { swipe, tapOn, touchDrag } from './support/touch';
 
 const layerOf = (page: Page, route: string) => page.locator(`.route-layer[data-route="${route}"]`);
@@ -13,8 +13,13 @@ async function open(page: Page, name: string, args?: unknown): Promise<void> {
 }
 
 /** Drags a scroller up until the locator is on screen. */
+/**
+ * Swipes the scroller up until the target stands on screen with the list at rest: a tap on a list still
+ * moving from a fling only stops it, so on a busy machine a tap right after the swipe would open nothing.
+ */
 async function scrollTo(page: Page, scroller: ReturnType<Page['locator']>, target: ReturnType<Page['locator']>): Promise<void> {
   for (let i = 0; i < 30; i++) {
+    await scrollAtRest(scroller);
     const box = (await target.count()) ? await target.first().boundingBox() : null;
     if (box && box.y + box.height <= 800 && box.y >= 0) return;
     await swipe(page, scroller, 'up', 0.5);

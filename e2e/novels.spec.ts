@@ -32,6 +32,10 @@ test('the novel home shows its cards, ranking tabs and guess-you-like, and its t
   await open(page, '/novel/home');
   const home = layer(page, '/novel/home');
   await expect(home.getByTestId('novel-banner').first()).toBeVisible();
+  // the bar carries the product name with the channel's chip, and only search and recommended
+  await expect(home.locator('.home-top-bar .brand-title')).toHaveText('岚栖小说');
+  await expect(home.locator('.home-top-bar .brand-title .chip')).toHaveText('小说');
+  await expect(home.locator('.home-top-bar [aria-label]')).toHaveCount(2);
   await expect(home.getByText('巅峰榜单')).toBeVisible();
   await expect(home.getByTestId('novel-rank-row').first()).toBeVisible();
   // the server sends no "更新" ranking: its tab shows an empty body
@@ -220,6 +224,9 @@ test('reading across chapters by tap and swipe, with settings changed, and the p
   // swiping back from the first page of chapter 1 gives the first-chapter hint
   await readerTap(page, 0.15);
   await expect(reader.getByText('已经是第一章')).toBeVisible();
+  // the hint fades out with its words still in it
+  await expect(reader.getByTestId('reader-hint')).not.toHaveClass(/show/);
+  await expect(reader.getByTestId('reader-hint')).toHaveText('已经是第一章');
   // jump to the last page, then swipe on into chapter 2
   const count = await reader.getByTestId('reader-page').count();
   for (let i = 1; i < count; i++) await readerTap(page, 0.85);

@@ -20,7 +20,14 @@ import { onReset } from './state';
  */
 
 const IMAGE_DIR = join(settings.root, 'server', 'media', 'images');
-const TYPES: Record<string, string> = { jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' };
+// keyed by the asked name's ending: a map, so no ending is a member every object has
+const TYPES = new Map([
+  ['jpg', 'image/jpeg'],
+  ['jpeg', 'image/jpeg'],
+  ['png', 'image/png'],
+  ['webp', 'image/webp'],
+  ['gif', 'image/gif'],
+]);
 
 function hexKey(hex: string, bytes: number, name: string): Buffer {
   const buf = Buffer.from(hex, 'hex');
@@ -74,7 +81,7 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
     if (!data) return reply.code(404).type('text/html').send(NOT_FOUND_HTML);
     const ext = req.params.file.split('.').pop()!.toLowerCase();
     // plain pictures may be kept by the browser's own cache, as a CDN would allow
-    return reply.type(TYPES[ext] ?? 'application/octet-stream').header('Cache-Control', 'public, max-age=3600').send(data);
+    return reply.type(TYPES.get(ext) ?? 'application/octet-stream').header('Cache-Control', 'public, max-age=3600').send(data);
   });
 
   const enciphered = async (file: string): Promise<Buffer | null> => {

@@ -105,6 +105,12 @@ export const settings = {
    * cannot keep an upload open and its received bytes held.
    */
   uploadProgressBytes: kilobytes('LUMORA_UPLOAD_PROGRESS_KB', 64),
+  /** how long a name's next sign-in from an address or device waits after its first failures; each further failure doubles it */
+  loginWaitFirstMs: positive('LUMORA_LOGIN_WAIT_FIRST_SECONDS', 60) * 1_000,
+  /** the longest such wait */
+  loginWaitMaxMs: positive('LUMORA_LOGIN_WAIT_MAX_MINUTES', 15) * 60_000,
+  /** how long failures are remembered once their wait has run out */
+  loginForgetMs: positive('LUMORA_LOGIN_FORGET_MINUTES', 15) * 60_000,
   /**
    * How much each store that all users share keeps: per caller, per address
    * for accounts that cost nothing, and in all. Read when a store is used, so
@@ -113,6 +119,12 @@ export const settings = {
   caps: {
     /** days after which an account counts as settled even if it never paid */
     settledAfterDays: count('LUMORA_SETTLED_AFTER_DAYS', 30),
+    /** live request nonces of one session of a signed-in user (each is kept for the seconds its envelope counts as fresh) */
+    noncesPerCaller: count('LUMORA_NONCES_PER_CALLER', 3_000),
+    /** live request nonces of all tokenless callers of one address */
+    noncesPerAddress: count('LUMORA_NONCES_PER_ADDRESS', 3_000),
+    /** live request nonces in all */
+    noncesTotal: count('LUMORA_NONCES_TOTAL', 100_000),
     /** live request keys (kept replies) of one caller */
     replyKeysPerCaller: count('LUMORA_REPLY_KEYS_PER_CALLER', 2_000),
     /** live request keys of all free accounts made from one address */
@@ -155,7 +167,9 @@ export const settings = {
     csTokensPerUser: count('LUMORA_CS_TOKENS_PER_USER', 4),
     /** live customer-service tokens in all */
     csTokensTotal: count('LUMORA_CS_TOKENS_TOTAL', 20_000),
-    /** failed sign-ins counted at once for addresses, and for names no account has (accounts that exist are counted apart) */
+    /** failed sign-in counters (a name from an address or a device) kept at once over every address */
     loginCounters: count('LUMORA_LOGIN_COUNTERS', 20_000),
+    /** failed sign-in counters one address keeps: past it its own oldest leave */
+    loginCountersPerAddress: count('LUMORA_LOGIN_COUNTERS_PER_ADDRESS', 64),
   },
 };

@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { tapOn } from './touch';
 
 const apiPort = () => Number(process.env.VITE_API_PORT || 8787);
 
@@ -57,13 +58,8 @@ export async function openMainAsDemo(page: Page): Promise<void> {
   await expect.poll(() => currentRoute(page)).toBe('/main');
 }
 
-/** Taps the middle of an element with a finger, as on a phone. */
-export async function tapOn(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to tap: the element has no box');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
+/** Taps the middle of an element with a finger, as on a phone, once it stands still. */
+export { tapOn };
 
 /**
  * Waits until no transition or finite animation runs on the page, or inside one element (a slide
@@ -96,4 +92,9 @@ export async function scrollAtRest(target: Locator): Promise<void> {
         requestAnimationFrame(step);
       }),
   );
+}
+
+/** Whether the target holds pictures and every one of them has loaded (a missing file has no natural width). */
+export function picturesLoaded(target: Locator): Promise<boolean> {
+  return target.locator('img').evaluateAll((imgs) => imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0));
 }

@@ -51,10 +51,41 @@ export async function dragIn(page: Page, target: Locator, dy: number, steps = 12
   await touchDrag(page, { x, y: startY }, { x, y: startY + dy }, steps);
 }
 
-/** A tap with the finger in the middle of an element. */
+/**
+ * Waits until the element stands still on screen (its box the same over five frames): a tap on a list
+ * still moving from a fling only stops the list, and a tap on a sheet still sliding in lands beside
+ * its target, however slow the machine. An element that moves for ever (a pulsing button) is tapped
+ * after 120 frames.
+ */
+export async function standingStill(target: Locator): Promise<void> {
+  await target.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const where = () => {
+          const r = el.getBoundingClientRect();
+          return `${r.x},${r.y},${r.width},${r.height}`;
+        };
+        let last = where();
+        let still = 0;
+        let frames = 0;
+        const step = () => {
+          const now = where();
+          still = now === last ? still + 1 : 0;
+          last = now;
+          frames += 1;
+          if (still >= 5 || frames >= 120) resolve();
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+}
+
+/** A tap with the finger in the middle of an element, once it stands still. */
 export async function tapOn(page: Page, target: Locator): Promise<void> {
   // as a finger can only reach what is on screen
   await target.scrollIntoViewIfNeeded();
+  await standingStill(target);
   const box = await target.boundingBox();
   if (!box) throw new Error('the element to tap is not on screen');
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);

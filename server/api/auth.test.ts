@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MAX_FAILED_LOGINS, MAX_FAILED_LOGINS_ACCOUNT, MAX_FAILED_LOGINS_ADDRESS, NEW_GUESTS_BURST, QR_EXPIRED_MESSAGE } from './auth';
+import { loginCounters, MAX_FAILED_LOGINS, MAX_FAILED_LOGINS_ADDRESS, NEW_GUESTS_BURST, QR_EXPIRED_MESSAGE } from './auth';
 import { resetState, setUserStatus, userByToken } from '../state';
 import { settings } from '../settings';
 import { deviceSecretOf, useTestServer } from './test-client';
@@ -108,7 +108,10 @@ describe('sign-in API', () => {
     expect((await sealed('/api/auth/bind', { current_user_id: a.id, account: 'x12', password: 'secret1', password_confirmation: 'secret1' })).status).toBe(401);
   });
 
-  it('makes an account wait out a minute after five wrong passwords, the right one and another spelling included', async () => {
+  const waiting = (text: string) => ({ success: false, message: `登录尝试过于频繁，请${text}后再试`, error_code: 'TOO_MANY_ATTEMPTS' });
+  const WAIT_TEXT = /^登录尝试过于频繁，请(\d+秒|\d+分钟)后再试$/;
+
+  it('makes a name wait a minute after five wrong passwords from one place, the right one and another spelling included, and longer after each further failure', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       const g = await guest('dev-1');
@@ -116,9 +119,19 @@ describe('sign-in API', () => {
       const login = (account: string, password: string) => plain('/api/auth/login', { account, password });
       for (let i = 0; i < MAX_FAILED_LOGINS; i++) expect((await login('carol', `wrong${i}`)).body.message).toBe('账号或密码错误');
       for (const [account, password] of [['carol', 'secret1'], ['CAROL', 'secret1'], ['carol', 'wrong9']]) {
-        expect((await login(account, password)).body).toMatchObject({ success: false, message: '登录尝试过于频繁，请稍后再试', error_code: 'TOO_MANY_ATTEMPTS' });
+        expect((await login(account, password)).body).toMatchObject({ ...waiting('60秒'), retry_after: 60 });
       }
-      vi.setSystemTime(Date.now() + 60_000);
+      vi.setSystemTime(Date.now() + 45_000);
+      expect((await login('carol', 'secret1')).body).toMatchObject(waiting('15秒'));
+      // each failure past the free ones doubles the wait, up to the longest
+      const waits: unknown[] = [];
+      for (let i = 0; i < 6; i++) {
+        vi.setSystemTime(Date.now() + 15 * 60_000);
+        expect((await login('carol', `again${i}`)).body.message).toBe('账号或密码错误');
+        waits.push((await login('carol', 'secret1')).body.retry_after);
+      }
+      expect(waits).toEqual([120, 240, 480, 900, 900, 900]);
+      vi.setSystemTime(Date.now() + 15 * 60_000);
       expect((await login('carol', 'secret1')).body.success).toBe(true);
       // a success starts the count again
       for (let i = 0; i < MAX_FAILED_LOGINS - 1; i++) await login('carol', 'wrong');
@@ -128,9 +141,32 @@ describe('sign-in API', () => {
     }
   });
 
+  it('keeps the owner of a name off no new device however many addresses fail on it: only the failing addresses and devices wait', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const g = await guest('owner-grace');
+      await sealed('/api/auth/bind', { current_user_id: g.id, account: 'grace', password: 'secret1', password_confirmation: 'secret1' }, g.token);
+      const guessers = ['10.3.0.1', '10.3.0.2', '10.3.0.3', '10.3.0.4'];
+      for (const address of guessers) {
+        for (let i = 0; i < MAX_FAILED_LOGINS; i++) expect((await plainFrom(address, '/api/auth/login', { account: 'grace', password: `guess${i}` })).body.message).toBe('账号或密码错误');
+      }
+      for (const address of guessers) expect((await plainFrom(address, '/api/auth/login', { account: 'grace', password: 'secret1' })).body).toMatchObject(waiting('60秒'));
+      // a device that guessed waits on any address
+      for (let i = 0; i < MAX_FAILED_LOGINS; i++) await plainFrom(`10.3.1.${i}`, '/api/auth/login', { account: 'grace', password: `dev-guess${i}`, device_id: 'guessing-phone' });
+      expect((await plainFrom('10.3.1.99', '/api/auth/login', { account: 'grace', password: 'secret1', device_id: 'guessing-phone' })).body).toMatchObject(waiting('60秒'));
+      // the owner's new phone on an address that never failed, with or without a device id
+      for (const payload of [{ device_id: 'grace-new-phone' }, {}]) {
+        const owner = await plainFrom('10.3.9.9', '/api/auth/login', { account: 'grace', password: 'secret1', ...payload });
+        expect([owner.body.message, userId(owner)]).toEqual(['登录成功', g.id]);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it.each<[string, { device?: string; address: string }]>([
     ['from another device on another address', { device: 'attacker-dev', address: '10.9.9.9' }],
-    ['from many devices on many addresses', { address: 'many' }],
+    ['from many devices on a few addresses', { address: 'many' }],
     ['with no device id, from the owner\u2019s own address', { address: '127.0.0.1' }],
   ])('lets the owner\u2019s own device sign in while someone keeps failing %s', async (_label, attacker) => {
     vi.useFakeTimers({ toFake: ['Date'] });
@@ -138,45 +174,51 @@ describe('sign-in API', () => {
       const g = await guest('owner-dev');
       await sealed('/api/auth/bind', { current_user_id: g.id, account: 'dave', password: 'secret1', password_confirmation: 'secret1' }, g.token);
       const attempt = (i: number) =>
-        plainFrom(attacker.address === 'many' ? `10.0.${i >> 8}.${i & 255}` : attacker.address, '/api/auth/login', {
+        plainFrom(attacker.address === 'many' ? `10.0.0.${i % 5}` : attacker.address, '/api/auth/login', {
           account: 'dave',
           password: `wrong${i}`,
           ...(attacker.device ? { device_id: attacker.device } : attacker.address === 'many' ? { device_id: `dev-${i}` } : {}),
         });
-      for (let i = 0; i < MAX_FAILED_LOGINS_ACCOUNT + 5; i++) await attempt(i);
-      // the attacker's own road is held back (after its five, or after the account's twenty from strangers)
+      for (let i = 0; i < 25; i++) await attempt(i);
+      // the attacker's own road is held back after its five
       expect((await attempt(999)).body.error_code).toBe('TOO_MANY_ATTEMPTS');
       // the owner's device, on the address it always uses, still signs in
       const owner = await plain('/api/auth/login', { account: 'dave', password: 'secret1', device_id: 'owner-dev' });
       expect([owner.body.success, userId(owner)]).toEqual([true, g.id]);
-      // a device the account never signed in on, on a fresh address, waits once strangers flooded it
+      // and so does a device the account never signed in on, on an address that never failed
       const stranger = await plainFrom('10.7.7.7', '/api/auth/login', { account: 'dave', password: 'secret1', device_id: 'new-dev' });
-      expect(stranger.body.success).toBe(attacker.address !== 'many');
+      expect(stranger.body.success).toBe(true);
     } finally {
       vi.useRealTimers();
     }
   });
 
-  it('keeps an account\u2019s counters however many made-up names fail, and holds an address failing on many names to the names it failed on', async () => {
+  it('holds an address failing on many names to the names it failed on, and a flood of made-up names from many addresses forgets only the heaviest address\u2019s counters', async () => {
     const caps = { ...settings.caps };
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
-      Object.assign(settings.caps, { loginCounters: 100 });
+      Object.assign(settings.caps, { loginCounters: 150, loginCountersPerAddress: 60 });
       resetState();
       const g = await guest('owner-erin');
       await sealed('/api/auth/bind', { current_user_id: g.id, account: 'erin', password: 'secret1', password_confirmation: 'secret1' }, g.token);
       const guess = (i: number) => plainFrom('10.5.5.5', '/api/auth/login', { account: 'erin', password: `guess${i}` });
       for (let i = 0; i < MAX_FAILED_LOGINS; i++) await guess(i);
       expect((await guess(99)).body.error_code).toBe('TOO_MANY_ATTEMPTS');
-      // three times the counters' room of made-up names, each from its own address
-      for (let i = 0; i < 300; i++) expect((await plainFrom(`10.6.${i >> 8}.${i & 255}`, '/api/auth/login', { account: `nobody${i}`, password: 'x' })).body.message).toBe('账号或密码错误');
-      expect((await guess(100)).body.error_code).toBe('TOO_MANY_ATTEMPTS');
       // one address failing on many names: a name it failed on waits, the owner's own device there still signs in
       for (let i = 0; i < MAX_FAILED_LOGINS_ADDRESS; i++) await plainFrom('10.8.8.8', '/api/auth/login', { account: `made-up-${i}`, password: 'x' });
       expect((await plainFrom('10.8.8.8', '/api/auth/login', { account: 'made-up-0', password: 'x' })).body.error_code).toBe('TOO_MANY_ATTEMPTS');
       await plainFrom('10.8.8.8', '/api/auth/login', { account: 'erin', password: 'wrong', device_id: 'new-dev' });
       expect((await plainFrom('10.8.8.8', '/api/auth/login', { account: 'erin', password: 'secret1', device_id: 'new-dev' })).body.error_code).toBe('TOO_MANY_ATTEMPTS');
       expect((await plainFrom('10.8.8.8', '/api/auth/login', { account: 'erin', password: 'secret1', device_id: 'owner-erin' })).body.success).toBe(true);
+      // one address on more names than its part forgets its own oldest
+      for (let i = 0; i < 80; i++) await plainFrom('10.8.8.9', '/api/auth/login', { account: `spray-${i}`, password: 'x' });
+      expect(loginCounters().heldBy('10.8.8.9')).toBe(60);
+      // three times the counters' room of made-up names, each from its own address: they are answered, and the store stays in its cap
+      for (let i = 0; i < 450; i++) expect((await plainFrom(`10.6.${i >> 8}.${i & 255}`, '/api/auth/login', { account: `nobody${i}`, password: 'x' })).body.message).toBe('账号或密码错误');
+      expect(loginCounters().size).toBeLessThanOrEqual(150);
+      // the flood took from the address holding most, never from the guesser of erin
+      expect((await guess(100)).body.error_code).toBe('TOO_MANY_ATTEMPTS');
+      for (const heavy of ['10.8.8.8', '10.8.8.9']) expect(loginCounters().heldBy(heavy)).toBeLessThanOrEqual(1);
     } finally {
       vi.useRealTimers();
       Object.assign(settings.caps, caps);
@@ -189,10 +231,12 @@ describe('sign-in API', () => {
       const g = await guest('owner-frank');
       await sealed('/api/auth/bind', { current_user_id: g.id, account: 'frank', password: 'secret1', password_confirmation: 'secret1' }, g.token);
       const from = (payload: Map) => plainFrom('10.4.4.4', '/api/auth/login', payload);
-      const messages = new Set<unknown>();
-      for (let i = 0; i < 300; i++) messages.add((await from({ account: `ghost-${i % 120}`, password: `x${i}`, device_id: `bot-${i}` })).body.message);
+      const messages: string[] = [];
+      for (let i = 0; i < 300; i++) messages.push((await from({ account: `ghost-${i % 20}`, password: `x${i}`, device_id: `bot-${i}` })).body.message as string);
       // the guesser's own repeats wait
-      expect(messages).toEqual(new Set(['账号或密码错误', '登录尝试过于频繁，请稍后再试']));
+      expect(messages).toContain('账号或密码错误');
+      expect(messages.filter((m) => m !== '账号或密码错误').length).toBeGreaterThan(0);
+      expect(messages.every((m) => m === '账号或密码错误' || WAIT_TEXT.test(m))).toBe(true);
       for (const [account, password] of [['frank', 'secret1'], [DEMO_ACCOUNT.account, DEMO_ACCOUNT.password]]) {
         const first = await from({ account, password, device_id: `first-phone-of-${account}` });
         expect([first.body.success, first.body.message]).toEqual([true, '登录成功']);

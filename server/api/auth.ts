@@ -1,7 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import { fail, ok, type ApiFamily, type ApiResult } from '../api-router';
-import { BoundedMap } from '../bounded-map';
-import { settings } from '../settings';
 import { SendRate } from '../socket-guard';
 import {
   bindAccount,
@@ -20,135 +18,86 @@ import {
   type ServerUser,
 } from '../state';
 import { textOf } from './input';
+import { FREE_FAILED_LOGINS, LoginCounters } from '../store/login-counters';
 
-/** Wrong passwords one device or one address may try on an account within the window before it waits out the window. */
-export const MAX_FAILED_LOGINS = 5;
-/** Wrong passwords an account takes from all devices and addresses together before devices it has never signed in on wait too. */
-export const MAX_FAILED_LOGINS_ACCOUNT = 20;
-/** Failed sign-ins one address may make within the window, whatever the names, before it may no longer try again a name it failed on. */
+/** Wrong passwords a name takes from one device or one address before each further try there waits (a minute, doubling). */
+export const MAX_FAILED_LOGINS = FREE_FAILED_LOGINS;
+/** Failed sign-ins one address may make within a minute, whatever the names, before a name it failed on waits out the minute. */
 export const MAX_FAILED_LOGINS_ADDRESS = 50;
-const FAILED_LOGIN_WINDOW_MS = 60_000;
-/** devices or addresses counted per account: past it the account's own oldest leave (its total still counts them) */
-const KEYS_PER_ACCOUNT = 64;
+/** devices an account remembers it signed in on: the oldest leave first */
+const KNOWN_DEVICES_PER_ACCOUNT = 16;
 
-interface Counter {
-  count: number;
-  since: number;
-}
-
-/**
- * What the throttle keeps for an account that exists: its failures in all,
- * per address and per device, and the devices it signed in on. Kept by the
- * account's user, so failures on names no account has never push it out.
- */
-interface AccountGuard {
-  all: Map<string, Counter>;
-  byAddress: BoundedMap<string, Counter>;
-  byDevice: BoundedMap<string, Counter>;
-  knownDevices: Set<string>;
-}
-
-const guards = new Map<number, AccountGuard>();
-// failures on names no account has, per name and address or device: a flood of them only pushes out its own kind
-let unknownNames = new BoundedMap<string, Counter>(settings.caps.loginCounters);
-// every failure of an address, whatever the name
-let byAddress = new BoundedMap<string, Counter>(settings.caps.loginCounters);
+let counters = new LoginCounters();
+// the devices each account signed in on: the owner's own, whose sign-in no stranger's failures hold back
+const knownDevices = new Map<number, Set<string>>();
 /** new guests one address may make: a burst, then one every two seconds (as tokenless callers are bounded per address) */
 export const NEW_GUESTS_BURST = 60;
 const newGuests = new SendRate(NEW_GUESTS_BURST, 0.5);
 onReset(() => {
-  guards.clear();
-  unknownNames = new BoundedMap<string, Counter>(settings.caps.loginCounters);
-  byAddress = new BoundedMap<string, Counter>(settings.caps.loginCounters);
+  counters = new LoginCounters();
+  knownDevices.clear();
   newGuests.clear();
 });
 
-function guardOf(user: ServerUser): AccountGuard {
-  let g = guards.get(user.id);
-  if (!g) {
-    g = { all: new Map(), byAddress: new BoundedMap(KEYS_PER_ACCOUNT), byDevice: new BoundedMap(KEYS_PER_ACCOUNT), knownDevices: new Set() };
-    guards.set(user.id, g);
-  }
-  return g;
+/** The failed sign-in counters of this run (for the store tables of the server). */
+export function loginCounters(): LoginCounters {
+  return counters;
 }
 
-function failuresIn(map: Map<string, Counter>, key: string, now: number): number {
-  const f = map.get(key);
-  if (!f) return 0;
-  if (now - f.since < FAILED_LOGIN_WINDOW_MS) return f.count;
-  map.delete(key);
-  return 0;
-}
-
-function countIn(map: Map<string, Counter>, key: string, now: number): void {
-  const f = failuresIn(map, key, now) > 0 ? map.get(key) : undefined;
-  if (f) f.count += 1;
-  else map.set(key, { count: 1, since: now });
-}
-
-/** Who is trying an account: its device id (when sent) and address. */
+/** Who is trying a name: its device id (when sent) and address. */
 interface LoginAttempt {
   account: string;
   device: string;
   address: string;
 }
 
-/** The counters of one attempt: the account's own when it exists, else those of the name in their own map. */
-function countersOf(a: LoginAttempt, user: ServerUser | undefined): { all: [Map<string, Counter>, string]; address: [Map<string, Counter>, string]; device: [Map<string, Counter>, string] | null } {
-  if (user) {
-    const g = guardOf(user);
-    return { all: [g.all, 'all'], address: [g.byAddress, a.address], device: a.device ? [g.byDevice, a.device] : null };
-  }
-  return {
-    all: [unknownNames, `a:${a.account}`],
-    address: [unknownNames, `a:${a.account}|ip:${a.address}`],
-    device: a.device ? [unknownNames, `a:${a.account}|d:${a.device}`] : null,
-  };
-}
+const addressKey = (a: LoginAttempt) => `${a.account}\u0000ip:${a.address}`;
+const deviceKey = (a: LoginAttempt) => `${a.account}\u0000dev:${a.device}`;
 
 /**
- * The account is throttled for this device and address: each may fail a few
- * times, and a flood from many of them holds back every device the account
- * has not signed in on. An address failing on many names may no longer try
- * again any name it failed on, but a name it never failed on is still
- * checked, so one guesser behind a shared address keeps nobody else there
- * out. Someone failing elsewhere never locks the owner's own device out.
+ * How long this try must still wait, 0 when it is checked. Each address and
+ * device that fails on a name waits longer after each failure, and an address
+ * failing on many names waits on every name it failed on; an address and
+ * device that never failed on the name are always checked, however many
+ * others fail on it, so nobody can keep an owner out by failing on its name.
+ * The owner's own device is checked whatever fails beside it on its address.
  */
-function loginsBlocked(a: LoginAttempt, user: ServerUser | undefined, now: number): boolean {
-  const c = countersOf(a, user);
-  if (c.device && failuresIn(...c.device, now) >= MAX_FAILED_LOGINS) return true;
-  if (a.device && user && guards.get(user.id)?.knownDevices.has(a.device)) return false;
-  const here = failuresIn(...c.address, now);
-  return (
-    here >= MAX_FAILED_LOGINS ||
-    failuresIn(...c.all, now) >= MAX_FAILED_LOGINS_ACCOUNT ||
-    (here > 0 && failuresIn(byAddress, a.address, now) >= MAX_FAILED_LOGINS_ADDRESS)
-  );
+function waitLeft(a: LoginAttempt, user: ServerUser | undefined, now: number): number {
+  const own = a.device ? counters.waitLeft(deviceKey(a), now) : 0;
+  if (a.device && user && knownDevices.get(user.id)?.has(a.device)) return own;
+  let left = Math.max(own, counters.waitLeft(addressKey(a), now));
+  const spree = counters.addressFailures(a.address, now);
+  if (spree.failures >= MAX_FAILED_LOGINS_ADDRESS && counters.hasFailed(addressKey(a), now)) left = Math.max(left, spree.endsAt - now);
+  return left;
 }
 
-function countFailedLogin(a: LoginAttempt, user: ServerUser | undefined, now: number): void {
-  const c = countersOf(a, user);
-  for (const counter of [c.all, c.address, ...(c.device ? [c.device] : [])]) countIn(...counter, now);
-  countIn(byAddress, a.address, now);
+function countFailedLogin(a: LoginAttempt, now: number): void {
+  counters.fail(a.device ? [addressKey(a), deviceKey(a)] : [addressKey(a)], a.address, now);
 }
 
 /** A sign-in that worked: this device and address start counting again, and the device is the account's from now on. */
 function signedInFrom(a: LoginAttempt, user: ServerUser): void {
-  const g = guardOf(user);
-  g.byAddress.delete(a.address);
+  counters.clear(addressKey(a));
   if (a.device) {
-    g.byDevice.delete(a.device);
+    counters.clear(deviceKey(a));
     rememberDevice(user, a.device);
   }
 }
 
 function rememberDevice(user: ServerUser, device: string): void {
   if (!device) return;
-  const set = guardOf(user).knownDevices;
+  let set = knownDevices.get(user.id);
+  if (!set) knownDevices.set(user.id, (set = new Set()));
   set.delete(device);
   set.add(device);
-  // a handful per account: the oldest leave first
-  if (set.size > 16) set.delete(set.values().next().value as string);
+  if (set.size > KNOWN_DEVICES_PER_ACCOUNT) set.delete(set.values().next().value as string);
+}
+
+/** The refusal of a try that must wait, saying how long. */
+function waitRefusal(leftMs: number): ApiResult {
+  const seconds = Math.ceil(leftMs / 1000);
+  const wait = seconds <= 60 ? `${seconds}秒` : `${Math.ceil(seconds / 60)}分钟`;
+  return fail(`登录尝试过于频繁，请${wait}后再试`, 200, { error_code: 'TOO_MANY_ATTEMPTS', retry_after: seconds });
 }
 
 const DEVICE_ID_FORM = /^[A-Za-z0-9_.:-]{1,128}$/;
@@ -222,9 +171,10 @@ export const authApi: ApiFamily = (router) => {
       const now = Date.now();
       const user = userByAccount(account);
       // answered like the other refusals of this road, so the app shows the message
-      if (loginsBlocked(attempt, user, now)) return fail('登录尝试过于频繁，请稍后再试', 200, { error_code: 'TOO_MANY_ATTEMPTS' });
+      const left = waitLeft(attempt, user, now);
+      if (left > 0) return waitRefusal(left);
       if (!user || !verifyPassword(user, password)) {
-        countFailedLogin(attempt, user, now);
+        countFailedLogin(attempt, now);
         return fail('账号或密码错误');
       }
       signedInFrom(attempt, user);

@@ -91,7 +91,7 @@ describe('login attempts', () => {
     await bound('bobby', 'secret2');
     for (let i = 0; i < MAX_FAILED_LOGINS; i++) expect((await plain('/api/auth/login', { account: 'alice', password: 'wrong' })).body.message).toBe('账号或密码错误');
     const blocked = await plain('/api/auth/login', { account: 'ALICE', password: 'secret1' });
-    expect(blocked.body).toMatchObject({ success: false, error_code: 'TOO_MANY_ATTEMPTS', message: '登录尝试过于频繁，请稍后再试' });
+    expect(blocked.body).toMatchObject({ success: false, error_code: 'TOO_MANY_ATTEMPTS', message: expect.stringMatching(/^登录尝试过于频繁，请(60|59)秒后再试$/) as unknown });
     expect((await plain('/api/auth/login', { account: 'bobby', password: 'secret2' })).body.success).toBe(true);
   });
 

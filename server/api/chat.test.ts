@@ -522,7 +522,7 @@ describe('message ids', () => {
   const pageIds = async (token: string, fields: Json, client = { sealed }) =>
     (data(await client.sealed('/api/chat/history', { room_id: 1, limit: 100, ...fields }, token)).messages as Json[]).map((m) => m.message_id as number);
 
-  it('are the seed\u2019s again after a reset, and start past the last run\u2019s after the whole server starts again', async () => {
+  it('are the seed\u2019s again after a reset and after the whole server starts again, and a new message\u2019s start past the last run\u2019s', async () => {
     const seeded = await pageIds((await guest('chat-ids')).token, {});
     await control('reset', {});
     expect(await pageIds((await guest('chat-ids')).token, {})).toEqual(seeded);
@@ -530,6 +530,7 @@ describe('message ids', () => {
     // a busy run, and a client that holds its newest message
     await control('chat/history', { room_id: 1, count: 2_000 });
     const [newest] = await pageIds((await guest('chat-ids')).token, { limit: 1 });
+    expect(newest).toBeGreaterThan(Math.max(...seeded));
 
     // a new process: every module loaded again, at a later start
     vi.resetModules();
@@ -539,11 +540,13 @@ describe('message ids', () => {
     try {
       const client = testClient(() => next);
       const token = (await client.guest('chat-ids')).token;
-      const fresh = await pageIds(token, {}, client);
-      expect(fresh).toHaveLength(seeded.length);
-      expect(Math.min(...fresh)).toBeGreaterThan(newest);
-      // catching up from the message it held gives the client the new run's messages
-      expect(await pageIds(token, { after_id: newest }, client)).toEqual(fresh);
+      expect(await pageIds(token, {}, client)).toEqual(seeded);
+      // catching up from the message it held, the client meets no seeded message again as new
+      expect(await pageIds(token, { after_id: newest }, client)).toEqual([]);
+      await next.inject({ method: 'POST', url: '/__control/chat/history', payload: { room_id: 1, count: 1 } });
+      const caughtUp = await pageIds(token, { after_id: newest }, client);
+      expect(caughtUp).toHaveLength(1);
+      expect(caughtUp[0]).toBeGreaterThan(newest);
     } finally {
       await next.close();
     }

@@ -12,7 +12,7 @@ import { useTestServer } from './test-client';
  * over a payload that notes every key read.
  */
 
-const { sealed, plain, guest } = useTestServer();
+const { app, sealed, plain, guest } = useTestServer();
 
 interface Route {
   path: string;
@@ -48,6 +48,9 @@ async function fieldsOf(route: Route, ctxUser: ApiContext['user']): Promise<{ fi
 
 const LONE = ['\ud800', 'a\udfffb', '\udc00\ud800'];
 
+/** Texts that name a member every plain object has: a handler that looks a client's text up in an object meets these. */
+const MEMBER_NAMES = ['__proto__', 'constructor', 'prototype', 'hasOwnProperty', 'valueOf', 'toString', 'isPrototypeOf', 'propertyIsEnumerable', 'toLocaleString', '__defineGetter__', '__lookupGetter__'];
+
 /** Values in place of a text, an id, a number, a list or a map. */
 const ODD: unknown[] = [
   { toString: 'x', valueOf: 'y' },
@@ -72,6 +75,7 @@ const ODD: unknown[] = [
   "' OR 1=1 --",
   '\u0000\uffff\u202e',
   ...LONE,
+  ...MEMBER_NAMES,
   JSON.parse('{"__proto__":{"polluted":1}}') as unknown,
   JSON.parse('{"constructor":{"prototype":{"polluted":1}}}') as unknown,
 ];
@@ -102,6 +106,18 @@ describe('every family under odd input', () => {
     expect(routes.map((r) => r.path)).toEqual(expect.arrayContaining(['/api/chat/history', '/api/posts/create', '/api/browsing-history/videos']));
   });
 
+  it('takes a member name as the ad type the tests\u2019 control sets, and serves the ads as before', async () => {
+    const before = (await sealed('/api/ads/banner', { position: 'home' })).body;
+    for (const type of MEMBER_NAMES) {
+      for (const position of ['home', undefined]) {
+        const r = await app().inject({ method: 'POST', url: '/__control/ads', payload: { type, position, ads: [{ id: 1, title: 'x' }] } });
+        expect([type, position, r.statusCode]).toEqual([type, position, 200]);
+      }
+    }
+    expect((await sealed('/api/ads/banner', { position: 'home' })).body).toEqual(before);
+    expect(({} as Record<string, unknown>).title).toBeUndefined();
+  });
+
   it.each(apiFamilies.map((f, i) => [f.name || `family ${i}`, i] as const))('%s answers no 500 to wrong types, long and odd texts, lone surrogates and prototype keys', async (_name, index) => {
     const mine: Route[] = [];
     apiFamilies[index]({ post: (path, handler, options = {}) => mine.push({ path, handler, options }) });
@@ -118,7 +134,7 @@ describe('every family under odd input', () => {
       if (fields.length > 0) for (const s of NAUGHTY) payloads.push({ ...BASE, [fields[0]]: s });
       for (const [label, status] of await statusesOf(route, route.path.replace(/:(\w+)/g, '1'), payloads, g.token)) bad.push([route.path, label, status]);
       // path parameters: odd texts where an id goes
-      for (const raw of [...NAUGHTY.slice(0, 12), ...LONE, '..%2F..%2Fetc', '%E0%A4%A', '__proto__', 'constructor']) {
+      for (const raw of [...NAUGHTY.slice(0, 12), ...LONE, '..%2F..%2Fetc', '%E0%A4%A', ...MEMBER_NAMES]) {
         if (params.length === 0) break;
         let segment: string;
         try {

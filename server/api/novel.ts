@@ -64,18 +64,21 @@ function novelPage<T>(all: T[], payload: Record<string, unknown>, defaultSize = 
   };
 }
 
-const SORTS: Record<string, (a: SeedBook, b: SeedBook) => number> = {
-  update_time: (a, b) => a.updatedAt - b.updatedAt,
-  create_time: (a, b) => a.createdAt - b.createdAt,
-  visit_count: (a, b) => a.visitCount - b.visitCount,
-  score: (a, b) => a.score - b.score,
-  word_count: (a, b) => a.chapterCount - b.chapterCount,
+const byUpdateTime = (a: SeedBook, b: SeedBook): number => a.updatedAt - b.updatedAt;
+
+// a map, not an object: a sort the client names is never a member every object has
+const SORTS = new Map<string, (a: SeedBook, b: SeedBook) => number>([
+  ['update_time', byUpdateTime],
+  ['create_time', (a, b) => a.createdAt - b.createdAt],
+  ['visit_count', (a, b) => a.visitCount - b.visitCount],
+  ['score', (a, b) => a.score - b.score],
+  ['word_count', (a, b) => a.chapterCount - b.chapterCount],
   // the editors' order: score, then readers
-  recommend: (a, b) => a.score * 1e9 + a.visitCount / 10 - (b.score * 1e9 + b.visitCount / 10),
-};
+  ['recommend', (a, b) => a.score * 1e9 + a.visitCount / 10 - (b.score * 1e9 + b.visitCount / 10)],
+]);
 
 function sortedBooks(sort: string, order: string): SeedBook[] {
-  const cmp = SORTS[sort] ?? SORTS.update_time;
+  const cmp = SORTS.get(sort) ?? byUpdateTime;
   const list = [...NOVEL_BOOKS].sort((a, b) => cmp(a, b) || a.id - b.id);
   return order === 'asc' ? list : list.reverse();
 }

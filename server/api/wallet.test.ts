@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { useTestServer } from './test-client';
 
 type Map = Record<string, unknown>;
@@ -108,6 +108,29 @@ describe('wallet family', () => {
     const page = await s.app().inject({ method: 'GET', url: `${url.pathname}${url.search}` });
     expect([page.statusCode, page.body.includes('确认支付')]).toEqual([200, true]);
     expect((await s.payOnPage(mine.pay_url as string, 'paid')).body).toContain('支付成功');
+  });
+
+  it('refuses the owner\u2019s own ticket from the moment it lapses: the page and the form answer 403 and the order stays unpaid', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const owner = await s.guest('device-wallet-lapse');
+      const order = (await s.sealed('/api/payment/order/create', { type_code: 'alipay', amount: 10 }, owner.token)).body.data as Map;
+      const url = new URL(order.pay_url as string);
+      const expires = Number((url.searchParams.get('ticket') as string).split('.')[0]);
+      vi.setSystemTime(expires - 1);
+      const before = await s.app().inject({ method: 'GET', url: `${url.pathname}${url.search}` });
+      expect([before.statusCode, before.body.includes('确认支付')]).toEqual([200, true]);
+      vi.setSystemTime(expires);
+      const page = await s.app().inject({ method: 'GET', url: `${url.pathname}${url.search}` });
+      expect([page.statusCode, page.body.includes('支付链接无效或已过期')]).toEqual([403, true]);
+      const paid = await s.payOnPage(order.pay_url as string, 'paid');
+      expect([paid.status, paid.body.includes('支付成功')]).toEqual([403, false]);
+      const orders = await s.sealed('/api/payment/orders', { page: 1 }, owner.token);
+      expect(((orders.body.data as Map).data as Map[])[0]).toMatchObject({ order_no: order.order_no, status: 'expired' });
+      expect(((await s.sealed('/api/user/profile', {}, owner.token)).body.data as Map).coin).toBe(100);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a caller without a token reads the offer and empty lists, and may not buy', async () => {

@@ -54,8 +54,13 @@ function methodOf(code: unknown): SeedPaymentMethod | undefined {
   return PAYMENT_METHODS.find((m) => m.type_code === textOf(code));
 }
 
+/** The moment an order may no longer be paid: its pay ticket lapses at the same moment. */
+function expiresAtOf(o: Order): number {
+  return o.createdAt + ORDER_TTL_MS;
+}
+
 function statusOf(o: Order): OrderStatus {
-  if (o.status === 'pending' && Date.now() - o.createdAt > ORDER_TTL_MS) o.status = 'expired';
+  if (o.status === 'pending' && Date.now() >= expiresAtOf(o)) o.status = 'expired';
   return o.status;
 }
 
@@ -72,7 +77,7 @@ function ticketMac(order: Order, expiresAt: number): Buffer {
  * while the order may be paid, so no bearer token travels in a URL.
  */
 function payTicket(order: Order): string {
-  const expiresAt = order.createdAt + ORDER_TTL_MS;
+  const expiresAt = expiresAtOf(order);
   return `${expiresAt}.${ticketMac(order, expiresAt).toString('base64url')}`;
 }
 
@@ -128,7 +133,7 @@ function orderJson(o: Order): Record<string, unknown> {
     failure_reason: o.failureReason,
     created_at: iso(o.createdAt),
     paid_at: iso(o.paidAt),
-    expired_at: iso(o.createdAt + ORDER_TTL_MS),
+    expired_at: iso(expiresAtOf(o)),
     updated_at: iso(o.paidAt ?? o.createdAt),
     extra: o.vipPackage ? { vip_type: o.vipPackage.type } : null,
     remark: o.kind === 'vip' ? `开通${o.vipPackage?.title ?? '会员'}` : '金币充值',

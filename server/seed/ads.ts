@@ -111,10 +111,11 @@ function defaults(): Record<string, SeedAd[]> {
   };
 }
 
-let seeded = defaults();
+// by type as tests name them: a map, so no type is a member every object has
+let seeded = new Map(Object.entries(defaults()));
 
 export function adsFor(type: string, position: string): SeedAd[] {
-  const all = seeded[type] ?? [];
+  const all = seeded.get(type) ?? [];
   const placed = all.filter((ad) => typeof ad.position === 'string' && (!position || ad.position === position));
   return placed.length ? placed : all.filter((ad) => typeof ad.position !== 'string');
 }
@@ -122,14 +123,14 @@ export function adsFor(type: string, position: string): SeedAd[] {
 /** Replaces the ads of one type, or of one position of a type (tests). */
 export function setSeededAds(type: string, list: SeedAd[], position?: string): void {
   if (!position) {
-    seeded[type] = list;
+    seeded.set(type, list);
     return;
   }
-  const others = (seeded[type] ?? []).filter((ad) => ad.position !== position);
-  seeded[type] = [...others, ...list.map((ad) => ({ ...ad, position }))];
+  const others = (seeded.get(type) ?? []).filter((ad) => ad.position !== position);
+  seeded.set(type, [...others, ...list.map((ad) => ({ ...ad, position }))]);
 }
 
 /** Back to the seeded ads. */
 export function resetSeededAds(): void {
-  seeded = defaults();
+  seeded = new Map(Object.entries(defaults()));
 }

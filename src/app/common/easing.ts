@@ -17,3 +17,6 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (x:
 
 /** CSS `ease-in-out`. */
 export const easeInOut = cubicBezier(0.42, 0, 0.58, 1);
+
+/** CSS `ease-out`. */
+export const easeOut = cubicBezier(0, 0, 0.58, 1);

@@ -1,6 +1,6 @@
 import { registry, type Type } from '@/platform/registry';
 import type { Disposable } from '@/platform/disposable';
-import { asMap } from '@/app/models/json';
+import { asMap, isJsonMap } from '@/app/models/json';
 import { pageStack, type StackEntry } from './navigation';
 
 /** The entry being opened, as a binding sees it: its arguments come by `RouteContext.args` alone. */
@@ -14,12 +14,14 @@ export interface RouteContext {
   readonly entry: OpenedEntry;
   /** the navigation request's arguments, as a map (empty when they are not one) */
   readonly args: Readonly<Record<string, unknown>>;
+  /** the arguments when the opener handed one value rather than a map ("/comic/detail" takes a comic id so, "/my-creation" a module) */
+  readonly bareArgument?: unknown;
   readonly parameters: Readonly<Record<string, string>>;
 }
 
-/** A navigation request's arguments as a binding is given them: the map, empty when they are none or not a map. */
-export function routeArgsOf(raw: unknown): Pick<RouteContext, 'args'> {
-  return { args: asMap(raw) };
+/** A navigation request's arguments as a binding is given them: the map (empty when they are none or not a map), and a value handed over alone. */
+export function routeArgsOf(raw: unknown): Pick<RouteContext, 'args' | 'bareArgument'> {
+  return isJsonMap(raw) || raw === null || raw === undefined ? { args: asMap(raw) } : { args: {}, bareArgument: raw };
 }
 
 /** Registers a route's controllers before its page is built. */

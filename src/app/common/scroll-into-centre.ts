@@ -1,3 +1,4 @@
+import { animateScroll } from './animate-scroll';
 import { easeInOut } from './easing';
 
 /** Where a bar's scroll offset must go for the child to sit in its middle, within the bar's range. */
@@ -16,18 +17,5 @@ export function scrollIntoCentre(bar: HTMLElement, child: HTMLElement, durationM
   const c = child.getBoundingClientRect();
   const from = bar.scrollLeft;
   const to = centredScrollLeft({ scrollLeft: from, scrollWidth: bar.scrollWidth, clientWidth: bar.clientWidth, left: b.left, width: b.width }, c);
-  if (Math.abs(to - from) < 0.5 || typeof requestAnimationFrame !== 'function') {
-    bar.scrollLeft = to;
-    return () => undefined;
-  }
-  let frame = 0;
-  let start: number | null = null;
-  const step = (now: number) => {
-    start ??= now;
-    const x = Math.min((now - start) / durationMs, 1);
-    bar.scrollLeft = from + (to - from) * easeInOut(x);
-    if (x < 1) frame = requestAnimationFrame(step);
-  };
-  frame = requestAnimationFrame(step);
-  return () => cancelAnimationFrame(frame);
+  return animateScroll(bar, 'left', to, durationMs, easeInOut);
 }

@@ -1,7 +1,6 @@
 import { errorText, logError } from '@/platform/logger';
 import type { VideoInfo } from '@/app/models/video-info';
 import { toStackPage } from './navigation';
-import { Toast } from './toast';
 
 /** The single short-video page's place in the stack; it is no entry of the route table. */
 export const SHORT_VIDEO_DETAIL_PAGE = '/short-video-detail';
@@ -20,13 +19,15 @@ export interface ShortVideoDetailArgs {
 /**
  * Opens one short video on a page of its own, pushed onto the page stack (no
  * link can name it), so pages it opens go on top of it and back returns to
- * it; resolves when that page closes.
+ * it. Resolves true when that page has closed, and false at once when it
+ * could not be pushed: the caller decides what the user meets then.
  */
-export async function openShortVideoDetail(args: ShortVideoDetailArgs): Promise<void> {
+export async function openShortVideoDetail(args: ShortVideoDetailArgs): Promise<boolean> {
   try {
     await toStackPage<void>(SHORT_VIDEO_DETAIL_PAGE, { arguments: { ...args } });
+    return true;
   } catch (e) {
     logError('打开短视频详情失败: ', errorText(e));
-    Toast.show('打开视频失败');
+    return false;
   }
 }

@@ -13,8 +13,8 @@ describe('Snackbar', () => {
     vi.useFakeTimers();
     const layer = new OverlayLayer();
     attachRootOverlay(layer);
-    Snackbar.show('提示', '该入口暂不可用');
-    Snackbar.show('提示', '打开链接失败');
+    Snackbar.show('提示', '该入口暂不可用', 'top');
+    Snackbar.show('提示', '打开链接失败', 'top');
     expect(layer.entries.value).toHaveLength(1);
     expect(Snackbar.shown).toEqual({ title: '提示', message: '打开链接失败' });
     vi.advanceTimersByTime(2999);
@@ -24,7 +24,7 @@ describe('Snackbar', () => {
   });
 
   it('does nothing before the root view exists', () => {
-    Snackbar.show('提示', '该页面暂不可用');
+    Snackbar.show('提示', '该页面暂不可用', 'top');
     expect(Snackbar.shown).toBeNull();
   });
 });

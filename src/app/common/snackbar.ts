@@ -7,14 +7,17 @@ const SnackbarView = defineAsyncComponent(() => import('./widgets/SnackbarView.v
 
 const DEFAULT_DURATION_MS = 3000;
 
+/** Where a notice stands: at the top of the screen under the status bar, or at its bottom. */
+export type SnackbarPlacement = 'top' | 'bottom';
+
 /**
- * A titled notice at the top of the screen for 3 s. One shows at a time: a
- * new one takes the place of the one on screen.
+ * A titled notice at the top or the bottom of the screen for 3 s. One shows
+ * at a time: a new one takes the place of the one on screen.
  */
 export class Snackbar {
   private static current: { layer: OverlayLayer; entry: OverlayEntry; timer: ReturnType<typeof setTimeout> } | null = null;
 
-  static show(title: string, message: string, durationMs: number = DEFAULT_DURATION_MS): void {
+  static show(title: string, message: string, placement: SnackbarPlacement, durationMs: number = DEFAULT_DURATION_MS): void {
     Snackbar.dismiss();
     const layer = findRootOverlay();
     if (!layer) {
@@ -22,7 +25,7 @@ export class Snackbar {
       return;
     }
     try {
-      const entry = layer.insert(SnackbarView, { title, message });
+      const entry = layer.insert(SnackbarView, { title, message, placement });
       const timer = setTimeout(() => Snackbar.dismiss(), durationMs);
       Snackbar.current = { layer, entry, timer };
     } catch (e) {

@@ -19,3 +19,14 @@ export function setImageBaseUrlSource(source: BaseUrlSource | null): void {
 export function imageBaseUrl(): Promise<string | null> {
   return baseSource();
 }
+
+/**
+ * The full address of a media file named by the server: an http(s) address unchanged, a path on the
+ * server (with or without its leading "/") under the server's address; null while there is none.
+ */
+export async function mediaAddress(url: string): Promise<string | null> {
+  if (/^https?:\/\//i.test(url)) return url;
+  const base = await imageBaseUrl();
+  if (!base) return null;
+  return base.replace(/\/+$/, '') + (url.startsWith('/') ? url : '/' + url);
+}

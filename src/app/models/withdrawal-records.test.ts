@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BankCard, maskCardNumber, preferredCard } from './bank-card';
 import { canCancelWithdrawal, parseBalanceTypeColor, Withdrawal, WithdrawalBalanceType, WithdrawalConfig, WithdrawalStats, withdrawalStatusLabel } from './withdrawal';
 import { CommissionRecord, commissionSourceLabel, commissionTypeLabel, CreatorEarning, earningStatusChip, readCommissionPage } from './earnings';
+import { monthDayMinutesText } from './money-json';
 
 describe('bank card numbers are masked', () => {
   it.each([
@@ -136,5 +137,18 @@ describe('earnings', () => {
     expect(() => readCommissionPage({ data: [{ type: 'direct' }] })).toThrow();
     expect(() => readCommissionPage({ current_page: '1' })).toThrow();
     expect(readCommissionPage({ current_page: 2, last_page: 3 })).toEqual([]);
+  });
+});
+
+describe('commission booking times', () => {
+  it('a time written in UTC shows in the device\'s own zone, as the other money pages show theirs', () => {
+    const zone = process.env.TZ;
+    process.env.TZ = 'Asia/Shanghai';
+    try {
+      const r = CommissionRecord.fromJson({ id: 1, type: 'direct', amount: '1.00', created_at: '2026-03-01T23:30:00Z' });
+      expect(monthDayMinutesText(r.createdAt)).toBe('03-02 07:30');
+    } finally {
+      process.env.TZ = zone;
+    }
   });
 });

@@ -411,6 +411,8 @@ export const AppRoutes: readonly RouteEntry[] = [
   route('/drama-watch-history', '观看历史', DramaWatchHistoryPage, { binding: DramaHistoryBinding }),
   route('/app-recommend', '应用推荐', AppRecommendPage, { props: { showAppBar: true }, binding: AppRecommendBinding }),
   route('/balance-records', '余额记录', BalanceRecordsPage, { binding: BalanceRecordsBinding }),
+  // "/vpn" stands twice, as entries 94 and 95 of the route table: the table keeps its 96 entries in their
+  // order, and both rows are the same page with the same binding, so whichever matches opens the same page
   route('/vpn', 'VPN', VpnPage, { props: { routeForm: true }, binding: VpnBinding }),
   route('/vpn', 'VPN', VpnPage, { props: { routeForm: true }, binding: VpnBinding }),
   route('/youtube-video-play', '视频详情', ChannelVideoPlayPage, { binding: ChannelVideoPlayBinding }),

@@ -522,17 +522,28 @@ describe('a community post', () => {
     ['a refusal without one', POST_COMMENTS, () => ApiResponse.failure(''), '加载回复失败'],
     ['replies that are not a list', POST_COMMENTS, () => ok({ replies: 'x' }), '回复数据格式错误'],
     ['no answer at all', POST_COMMENTS, () => ApiResponse.failure('网络连接失败', 0, 'NETWORK_ERROR'), '加载回复失败'],
-    ['a video thread refused with a reason', VIDEO_COMMENTS, () => ApiResponse.failure('评论已删除'), '加载回复失败'],
+    // a short video's thread the server refused changes nothing and says nothing; one that got no answer says so
+    ['a video thread refused with a reason', VIDEO_COMMENTS, () => ApiResponse.failure('评论已删除'), null],
+    ['a video thread refused without one', VIDEO_COMMENTS, () => ApiResponse.failure(''), null],
+    ['a video thread with no answer at all', VIDEO_COMMENTS, () => ApiResponse.failure('网络连接失败', 0, 'NETWORK_ERROR'), '加载回复失败'],
+    ['a video thread answered with an HTTP error', VIDEO_COMMENTS, () => ApiResponse.failure('服务器错误', 500), '加载回复失败'],
+    // the long-video, channel and movie players only log a thread that did not come
+    ['a long-video thread refused', LONG_VIDEO_COMMENTS, () => ApiResponse.failure('评论已删除'), null],
+    ['a long-video thread with no answer', LONG_VIDEO_COMMENTS, () => ApiResponse.failure('网络连接失败', 0, 'NETWORK_ERROR'), null],
+    ['a channel-video thread refused', CHANNEL_VIDEO_COMMENTS, () => ApiResponse.failure('评论已删除'), null],
+    ['a movie thread with no answer', MOVIE_COMMENTS, () => ApiResponse.failure('网络连接失败', 0, 'NETWORK_ERROR'), null],
   ])('a thread that cannot open says why: %s', async (_name, kind, reply, toast) => {
     const show = vi.spyOn(Toast, 'show').mockImplementation(() => undefined as never);
     const { api } = fakeApi({
       '/api/behaviors/comments': () => ok({ comments: [{ ...comment(1), replies_count: 2 }] }),
       '/api/behaviors/comments/1/replies': reply,
+      '/api/behaviors/replies': reply,
     });
     const c = new CommentThreadController('9001', kind, {}, api);
     await c.load();
     await c.toggleReplies('1');
-    expect(show).toHaveBeenLastCalledWith(toast);
+    expect(show.mock.calls.map(([m]) => m)).toEqual(toast === null ? [] : [toast]);
     expect(c.comments.value[0].repliesExpanded).toBe(false);
+    expect(c.comments.value[0].replies).toEqual([]);
   });
 });

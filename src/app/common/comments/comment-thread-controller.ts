@@ -64,6 +64,11 @@ export interface CommentKind {
   readonly replyLead: 'mention' | 'asTyped';
   /** Opening a thread: 'askAlways' asks the server even when its replies are held; 'askWhenShort' only when fewer are held than it has. */
   readonly repliesOpen: 'askAlways' | 'askWhenShort';
+  /**
+   * A thread's replies that did not come: 'toast' says so; 'quietWhenRefused' says nothing of a refusal
+   * (a request that got no answer still says so); 'logged' only logs it. The thread stays as it was.
+   */
+  readonly repliesFailure: 'toast' | 'quietWhenRefused' | 'logged';
   readonly likes: LikeRule;
   readonly texts: {
     /** toasted when a send has only blank text; none when absent */
@@ -97,6 +102,7 @@ export const VIDEO_COMMENTS: CommentKind = {
   failures: 'kindText',
   replyLead: 'asTyped',
   repliesOpen: 'askWhenShort',
+  repliesFailure: 'quietWhenRefused',
   likes: { shows: 'onAnswer', refusal: 'lostOnly', taken: null },
   texts: { loadFailed: LOAD_COMMENTS_FAILED, sent: '评论成功', sendFailed: POST_FAILED, replied: '评论成功', replyFailed: POST_FAILED },
   logs: { sendFailed: '发表评论失败: ', replyFailed: '回复评论失败: ' },
@@ -122,6 +128,7 @@ export const LONG_VIDEO_COMMENTS: CommentKind = {
   failures: 'serverReason',
   replyLead: 'mention',
   repliesOpen: 'askWhenShort',
+  repliesFailure: 'logged',
   likes: { shows: 'onAnswer', refusal: 'serverReason', taken: (message, liked) => (message && message !== '成功' ? message : liked ? '点赞成功' : '取消点赞') },
   texts: { loadFailed: null, sent: '评论发布成功', sendFailed: '评论发布失败', replied: '回复发布成功', replyFailed: '回复发布失败' },
   logs: { sendFailed: 'Post comment error: ', replyFailed: 'Reply comment error: ' },
@@ -169,6 +176,7 @@ export const POST_COMMENTS: CommentKind = {
   failures: 'serverReason',
   replyLead: 'mention',
   repliesOpen: 'askAlways',
+  repliesFailure: 'toast',
   likes: { shows: 'atOnce', refusal: 'quiet', taken: null },
   texts: { loadFailed: LOAD_COMMENTS_FAILED, sent: '评论发布成功', sendFailed: '评论发布失败', replied: '回复发布成功', replyFailed: '回复发布失败', noAnswer: '操作失败，请稍后重试' },
   logs: { sendFailed: '评论发布失败: ', replyFailed: '回复发布失败: ' },
@@ -518,7 +526,9 @@ export class CommentThreadController {
     const id = this.targetNow();
     const res = await row.fetch(id, commentId);
     if (!res.ok) {
-      Toast.show(res.message);
+      const told = this.kind.repliesFailure === 'toast' || (this.kind.repliesFailure === 'quietWhenRefused' && res.noReply === true);
+      if (told) Toast.show(res.message);
+      else logWarn('获取回复失败: ', res.message);
       return;
     }
     if (this.stale(id)) return;

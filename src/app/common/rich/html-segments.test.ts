@@ -57,9 +57,16 @@ describe('post bodies', () => {
   it.each([
     ['javascript: address', `<img src="javascript:alert(1)"><p>t</p>`],
     ['data: address', '<img src="data:image/png;base64,AAAA"><p>t</p>'],
-    ['relative path', '<img src="/etc/passwd"><p>t</p>'],
+    ['blob: address', '<img src="blob:https://a.example/1"><p>t</p>'],
+    ['protocol-relative address on another host', '<img src="//evil.example/a.jpg"><p>t</p>'],
     ['file address', `<video src="file:///sdcard/x.mp4"></video><p>t</p>`],
   ])('drops media with a %s and leaves no trace of the tag', (_name, html) => expect(kinds(html)).toEqual(['text:t']));
+
+  it.each([
+    ['a rooted path', '<img src="/uploads/a.jpg">', 'image:/uploads/a.jpg'],
+    ['a bare path', '<img src="uploads/b.jpg">', 'image:uploads/b.jpg'],
+    ['a video path', '<video src="/media/v.m3u8"></video>', 'video:/media/v.m3u8'],
+  ])('keeps media on the media server given by %s', (_name, html, expected) => expect(kinds(html)).toEqual([expected]));
 
   it('gives escaped markup back as text only, never as tags to insert', () => {
     const segs = parseHtmlSegments('<script>alert(1)</script><img src=x onerror="alert(2)"><p>&lt;b onclick=1&gt;hi&lt;/b&gt;</p>');

@@ -10,10 +10,17 @@ export interface ContentSegment {
 const SKIPPED = new Set(DROPPED_WITH_CONTENT.map((t) => t.toUpperCase()));
 const BLOCKS = new Set(['P', 'DIV', 'BR', 'LI', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'BLOCKQUOTE', 'SECTION', 'ARTICLE', 'TR']);
 
-/** Only http(s) media addresses are shown; anything else (javascript:, data:, file:) is dropped. */
+/**
+ * Media addresses shown: http(s) ones, and paths on the media server (`/uploads/a.jpg`, `uploads/a.jpg`),
+ * which the image loader and the video players resolve against the server's address. Anything with another
+ * scheme (javascript:, data:, file:, blob:) or another host (`//host/x`) is dropped.
+ */
 export function safeMediaUrl(url: string | null | undefined): string | null {
   const t = (url ?? '').trim();
-  return /^https?:\/\//i.test(t) ? t : null;
+  if (/^https?:\/\//i.test(t)) return t;
+  // a path names a folder on the server ("a/b.jpg", "/b.jpg"); a bare word is no address
+  if (!t.includes('/') || t.startsWith('//') || /[\\\s]/.test(t) || /^[a-z][a-z0-9+.-]*:/i.test(t)) return null;
+  return t;
 }
 
 /** The readable text of server HTML, from the sanitised document: no script, style or field text. */

@@ -1,5 +1,6 @@
 import { ManagedVideoPlayer, videoPlayStateText, type ManagedVideoPlayerBase } from '@/app/media/managed-video-player';
 import { errorText, log, urlPathForLog } from '@/platform/logger';
+import { mediaAddress } from '@/app/media/image-base-source';
 import { videoKeyOf } from './rich-video';
 
 /**
@@ -29,10 +30,20 @@ export class RichVideoPlayers {
     log('创建新的视频控制器: ', key, ', URL: ', urlPathForLog(url));
     const p = this.make();
     this.players.set(key, p);
-    p.initialize(url, { autoPlay: false }).then(
-      () => log('视频控制器初始化完成: ', key),
-      (e) => log('视频控制器初始化失败: ', errorText(e)),
-    );
+    const start = (address: string) =>
+      p.initialize(address, { autoPlay: false }).then(
+        () => log('视频控制器初始化完成: ', key),
+        (e) => log('视频控制器初始化失败: ', errorText(e)),
+      );
+    if (/^https?:\/\//i.test(url)) void start(url);
+    else {
+      // a path on the media server is played from the server's address, unless the content went meanwhile
+      void mediaAddress(url).then((address) => {
+        if (this.disposed) return;
+        if (address === null) log('视频控制器初始化失败: ', '媒体服务器地址未就绪');
+        else void start(address);
+      });
+    }
     return { key, player: p };
   }
 

@@ -27,7 +27,7 @@ describe('the movie home tab\u2019s more links', () => {
     arrange();
     const shown = vi.spyOn(Snackbar, 'show').mockImplementation(() => undefined);
     await openMoreEntry(section(more));
-    expect(shown.mock.calls).toEqual([['提示', message]]);
+    expect(shown.mock.calls).toEqual([['提示', message, 'top']]);
   });
 
   it('an alias route opens the section page with the section\u2019s own code', async () => {

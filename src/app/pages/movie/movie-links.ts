@@ -59,11 +59,11 @@ export async function openMoreEntry(section: MovieHomeSection): Promise<void> {
   if (action === 'route') {
     const route = normalizeMovieSectionRoute(typeof payload.route === 'string' ? payload.route : null);
     if (!route) {
-      Snackbar.show('提示', '该入口暂不可用');
+      Snackbar.show('提示', '该入口暂不可用', 'top');
       return;
     }
     const args = { ...plainArguments(payload.params), section_code: section.code.trim() };
-    if (!(await openLink(route, { arguments: args }))) Snackbar.show('提示', '该页面暂不可用');
+    if (!(await openLink(route, { arguments: args }))) Snackbar.show('提示', '该页面暂不可用', 'top');
     return;
   }
   if (action === 'external_url') {
@@ -71,7 +71,7 @@ export async function openMoreEntry(section: MovieHomeSection): Promise<void> {
     if (!url) return;
     if (!openOutsideLink(url)) {
       log('电影首页：无法打开的链接: ', url);
-      Snackbar.show('提示', '打开链接失败');
+      Snackbar.show('提示', '打开链接失败', 'top');
     }
   }
 }

@@ -1,6 +1,6 @@
 import { Service } from '@/platform/controller';
 import { errorText, logWarn } from '@/platform/logger';
-import { asMap, isJsonMap, type JsonMap } from '@/app/models/json';
+import { asMap, type JsonMap } from '@/app/models/json';
 import { Pagination, type PagingRule } from '@/app/models/pagination';
 import { readRecordList } from '@/app/models/record-list';
 import { succeeded, type Result } from '@/app/models/result';
@@ -18,6 +18,9 @@ import { pathOf } from '@/app/services/network/path-segment';
  *   "total_count" where it sends that, else a full page.
  */
 export type CommentPaging = 'heldBelowTotal' | 'fullPage' | 'flag' | 'flagElseTotal';
+
+/** The flag of 'flag': "has_more" of the reply's data, the JSON true only. */
+const DATA_FLAG: PagingRule = { more: 'flag', flag: 'exact', flagKeys: ['has_more'] };
 
 /** The flag forms of 'flagElseTotal', read wherever the reply puts the flag. */
 const ANY_PLACED_FLAG: PagingRule = { more: 'flag', flag: 'lenient', flagKeys: ['has_more'] };
@@ -42,7 +45,10 @@ export interface LikeAnswer {
 /** Answering comments and reading the answers under one, for kinds whose records have replies. */
 export interface ReplyRow {
   readonly send: (target: string, parentId: string, content: string, replyToName: string) => Promise<Result<VideoComment | null>>;
-  /** the replies under a comment; null when the reply holds no list where it should */
+  /**
+   * the replies under a comment; null when the reply holds no list where it should. A failure
+   * where no answer of the server's came back (no connection, an unreadable reply, an HTTP error) is `noReply`.
+   */
   readonly fetch: (target: string, commentId: string) => Promise<Result<VideoComment[] | null>>;
 }
 
@@ -126,7 +132,7 @@ function moreOf(paging: CommentPaging, res: ApiResponse, page: number, perPage: 
     case 'fullPage':
       return () => count >= perPage;
     case 'flag': {
-      const more = isJsonMap(data) && data.has_more === true;
+      const more = Pagination.of(data, page, perPage, DATA_FLAG).hasMore;
       return () => more;
     }
     case 'flagElseTotal': {
@@ -163,12 +169,16 @@ function rowOf(post: Post, shape: RowShape): CommentRow {
     },
     fetch: async (target, commentId) => {
       const path = shape.repliesByQuery ? null : pathOf(commentId, (c) => `/api/behaviors/comments/${c}/replies`);
-      if (!shape.repliesByQuery && path === null) return { ok: false, message: '加载回复失败' };
+      // nothing was asked: a failure on the way, as a request that got no answer
+      if (!shape.repliesByQuery && path === null) return { ok: false, message: '加载回复失败', noReply: true };
       const res =
         path === null
           ? await post('/api/behaviors/replies', { comment_id: commentId, limit: shape.repliesLimit, page: '1' })
           : await post(path, { ...named(target), limit: shape.repliesLimit });
-      if (!res.success) return { ok: false, message: (shape.repliesReasons && !res.isTransportFailure && res.message) || '加载回复失败' };
+      if (!res.success) {
+        const message = (shape.repliesReasons && !res.isTransportFailure && res.message) || '加载回复失败';
+        return res.isTransportFailure ? { ok: false, message, noReply: true } : { ok: false, message };
+      }
       const list = shape.repliesByQuery && Array.isArray(res.data) ? res.data : asMap(res.data).replies;
       if (shape.repliesReasons && !Array.isArray(list)) {
         logWarn('回复数据结构错误: ', res.data === null || res.data === undefined ? String(res.data) : Array.isArray(res.data) ? 'array' : typeof res.data);

@@ -229,6 +229,43 @@ describe('the composer', () => {
   });
 });
 
+describe('what the room takes in one message', () => {
+  it.each([
+    ['ten pictures', 10, '', '每条消息最多 9 张图片，请移除 1 张'],
+    ['a caption of 201 characters', 2, 'a'.repeat(201), '图片说明最多 200 字'],
+  ])('%s are told before anything is uploaded, and the pictures and caption stay', async (_n, count, caption, toast) => {
+    const { c, sockets, svc } = await openRoom();
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:pic');
+    await c.addPickedImages(Array.from({ length: count }, (_, i) => new File([new Uint8Array(4)], `p${i}.png`)));
+    c.caption.value = caption;
+    await c.sendImages();
+    expect(Toast.show).toHaveBeenLastCalledWith(toast);
+    expect(svc.uploadChatImage).not.toHaveBeenCalled();
+    expect([c.pendingImages.value?.length, c.caption.value, c.messages.value.length, sockets[0].sent]).toEqual([count, caption, 0, []]);
+    c.disconnectRoom();
+  });
+
+  it('nine pictures and a caption of 200 characters, emoji counted once, go', async () => {
+    const { c, svc } = await openRoom();
+    vi.spyOn(URL, 'createObjectURL').mockReturnValue('blob:pic');
+    svc.uploadChatImage.mockImplementation(async (f: { name: string }) => ok({ url: 'chat/media/' + f.name, mimeType: 'image/png', size: 4 }));
+    await c.addPickedImages(Array.from({ length: 9 }, (_, i) => new File([new Uint8Array(4)], `p${i}.png`)));
+    c.caption.value = '😀'.repeat(200);
+    await c.sendImages();
+    expect(svc.uploadChatImage).toHaveBeenCalledTimes(9);
+    c.disconnectRoom();
+  });
+
+  it('a text over 2000 characters stays in the field with the reason, and nothing is sent', async () => {
+    const { c, sockets } = await openRoom();
+    c.inputText.value = '长'.repeat(2001);
+    expect(await c.sendText()).toBe(false);
+    expect(Toast.show).toHaveBeenLastCalledWith('消息过长，最多 2000 字');
+    expect([c.inputText.value.length, c.messages.value.length, sockets[0].sent]).toEqual([2001, 0, []]);
+    c.disconnectRoom();
+  });
+});
+
 describe('the voice recorder', () => {
   function fakeRecorder(startError: unknown = null) {
     return {

@@ -11,6 +11,16 @@ import { isMutedAt, muteNoticeText, muteRemainingHours } from './chat-mute';
 import { downscalePicked } from '@/app/media/picked-image-scale';
 import { failureText, type RoomState, type Writer } from './room-state';
 
+/** What the room's server takes in one message. */
+export const ROOM_TEXT_LIMIT = 2000;
+export const ROOM_CAPTION_LIMIT = 200;
+export const ROOM_IMAGES_PER_MESSAGE = 9;
+
+/** Whether a text has more characters than the limit, counted as the server does: an emoji counts once. */
+function overLimit(t: string, limit: number): boolean {
+  return t.length > limit && [...t].length > limit;
+}
+
 /** A picked picture: its bytes (scaled to 2048 px at most), its pixel size and the address its thumbnail shows. */
 export interface PendingImage extends LocalFile {
   width?: number;
@@ -91,6 +101,11 @@ export class RoomComposer extends ControllerPart<ComposerHost> {
     const text = (given ?? this.inputText.value).trim();
     if (!text) return false;
     if (!this.checkNotMuted()) return false;
+    // a text the room would refuse stays in the field, with the reason
+    if (overLimit(text, ROOM_TEXT_LIMIT)) {
+      Toast.show(`消息过长，最多 ${ROOM_TEXT_LIMIT} 字`);
+      return false;
+    }
     const offline = !this.host.connection && !(await this.host.ensureConnected());
     if (this.closed) return false;
     if (offline) Toast.show('当前未连接，稍后重试');
@@ -245,6 +260,15 @@ export class RoomComposer extends ControllerPart<ComposerHost> {
       return;
     }
     const caption = this.caption.value;
+    // the room takes at most this much in one message: told before anything is uploaded, and the pictures stay
+    if (files.length > ROOM_IMAGES_PER_MESSAGE) {
+      Toast.show(`每条消息最多 ${ROOM_IMAGES_PER_MESSAGE} 张图片，请移除 ${files.length - ROOM_IMAGES_PER_MESSAGE} 张`);
+      return;
+    }
+    if (overLimit(caption.trim(), ROOM_CAPTION_LIMIT)) {
+      Toast.show(`图片说明最多 ${ROOM_CAPTION_LIMIT} 字`);
+      return;
+    }
     // their local copies now show in the message
     this.takePendingImages();
     await this.sendImageFiles(files, caption);

@@ -34,6 +34,8 @@ function fakeRoom(list: ChatMessage[]) {
     messages: shallowRef(list),
     isLoading: ref(false),
     isLoadingMore: ref(false),
+    announcementMessages: shallowRef<ChatMessage[]>([]),
+    unreadAnnouncements: shallowRef<unknown[]>([]),
     hasMore: ref(false),
     historyError: ref<string | null>(null),
     olderError: ref<string | null>(null),

@@ -15,7 +15,7 @@ import { readComicCategoryArgs, readComicDetailArgs, readComicRankArgs, readComi
 export const ComicHomeBinding = showsShared(ComicHomeController);
 
 // a comic opens over a related comic: each opening of a page owns its controller, released when it leaves
-export const ComicDetailBinding = perEntry(ComicDetailController, ({ parameters, args }) => new ComicDetailController(readComicDetailArgs(parameters, args)));
+export const ComicDetailBinding = perEntry(ComicDetailController, ({ parameters, args, bareArgument }) => new ComicDetailController(readComicDetailArgs(parameters, args, bareArgument)));
 export const ComicReaderBinding = perEntry(ComicReaderController, ({ parameters, args }) => new ComicReaderController(readComicReaderArgs(parameters, args)));
 export const ComicFavoritesBinding = perEntry(ComicFavoritesController, () => new ComicFavoritesController());
 export const ComicCategoryBinding = perEntry(ComicCategoryController, ({ args }) => new ComicCategoryController(readComicCategoryArgs(args)));

@@ -19,10 +19,12 @@ function argComicId(v: unknown): number {
   return typeof v === 'number' || typeof v === 'string' ? parseComicId(String(v)) : 0;
 }
 
-/** "/comic/detail": the parameter "comic_id", else "comic_id" of the argument map. */
-export function readComicDetailArgs(parameters: RouteParameters, args: Readonly<Record<string, unknown>> = {}): { comicId: number } {
+/** "/comic/detail": the parameter "comic_id", else a comic id handed over alone as a whole number, else "comic_id" of the argument map. */
+export function readComicDetailArgs(parameters: RouteParameters, args: Readonly<Record<string, unknown>> = {}, bareArgument?: unknown): { comicId: number } {
   const id = parseComicId(parameters.comic_id);
-  return { comicId: id >= 1 ? id : argComicId(args.comic_id) };
+  if (id >= 1) return { comicId: id };
+  if (typeof bareArgument === 'number' && Number.isSafeInteger(bareArgument) && bareArgument > 0) return { comicId: bareArgument };
+  return { comicId: argComicId(args.comic_id) };
 }
 
 /** "/comic/reader": the chapter's parameters; without a comic id, the one of a comic or a map handed over. */

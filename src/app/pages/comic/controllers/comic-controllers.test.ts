@@ -168,8 +168,14 @@ describe('the detail chapter list', () => {
     expect([c.chapters.value.length, c.hasMoreChapters.value]).toEqual([1, true]);
   });
 
-  // the parameter wins when it names a comic; the argument map's "comic_id" is taken only as a whole number above 0
+  // the parameter wins when it names a comic; else a whole number handed over alone, else the argument map's "comic_id", each only above 0
   it.each([
+    [{ comic_id: '0' }, 57, 57],
+    [{ comic_id: '12' }, 57, 12],
+    [{}, 57, 57],
+    [{}, 57.5, 0],
+    [{}, -3, 0],
+    [{}, '57', 0],
     [{ comic_id: '0' }, { comic_id: 57 }, 57],
     [{ comic_id: '12' }, { comic_id: 57 }, 12],
     [{ comic_id: 'abc' }, { comic_id: '57' }, 57],
@@ -178,10 +184,10 @@ describe('the detail chapter list', () => {
     [{}, { comic_id: '' }, 0],
     [{}, { comic_id: null }, 0],
     [{}, { id: 57 }, 0],
-    [{}, 57, 0],
     [{}, undefined, 0],
-  ])('takes the comic id from %j and the arguments %j', (params, args, id) => {
-    expect(new ComicDetailController(readComicDetailArgs(params, routeArgsOf(args).args), {} as ComicService).comicId.value).toBe(id);
+  ])('takes the comic id from %j and the arguments %j', (params, raw, id) => {
+    const { args, bareArgument } = routeArgsOf(raw);
+    expect(new ComicDetailController(readComicDetailArgs(params, args, bareArgument), {} as ComicService).comicId.value).toBe(id);
   });
 });
 

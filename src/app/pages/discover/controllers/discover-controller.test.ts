@@ -86,7 +86,7 @@ describe('DiscoverController', () => {
 
   it('opens the short-video page on the short videos of the list only, and names an unknown kind', async () => {
     answer = () => ok({ items: [{ id: 1, type: 'video' }, { id: 2, type: 'drama' }, { id: 3, type: 'short_video', video_id: 33 }, { id: 4, type: 'long_video' }, { id: 5, type: 'gallery', title: '图集' }] });
-    const open = vi.spyOn(shortVideo, 'openShortVideoDetail').mockResolvedValue();
+    const open = vi.spyOn(shortVideo, 'openShortVideoDetail').mockResolvedValue(true);
     const c = new DiscoverController();
     await c.refresh();
     c.openItem(c.items.value[2]);
@@ -94,6 +94,15 @@ describe('DiscoverController', () => {
     expect(open.mock.calls[0][0]).toMatchObject({ videoId: '33', videoIds: ['1', '33'], flag: true });
     c.openItem(c.items.value[4]);
     expect(toasts).toEqual(['点击了: 图集']);
+  });
+
+  it('a short-video page that cannot be pushed says 播放视频失败，请重试', async () => {
+    answer = () => ok({ items: [{ id: 3, type: 'short_video', video_id: 33 }] });
+    vi.spyOn(shortVideo, 'openShortVideoDetail').mockResolvedValue(false);
+    const c = new DiscoverController();
+    await c.refresh();
+    await c.openShortVideo(c.items.value[0]);
+    expect(toasts).toEqual(['播放视频失败，请重试']);
   });
 
   it('reloads on a secondary tab change only between two ids while the discover layout shows', async () => {

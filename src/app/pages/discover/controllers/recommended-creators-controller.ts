@@ -6,7 +6,7 @@ import { toNamed } from '@/app/common/navigation';
 import { PagedList, type ListRule } from '@/app/common/paged-list';
 import type { JsonMap } from '@/app/models/json';
 import { textOf } from '@/app/models/lenient-json';
-import { CreatorService } from '@/app/services/creator/creator-service';
+import { CREATOR_PAGE_NUMBERS, CreatorService } from '@/app/services/creator/creator-service';
 
 export const RECOMMENDED_CREATORS_TITLE = '推荐作者';
 
@@ -15,7 +15,7 @@ export const RECOMMENDED_CREATORS_TITLE = '推荐作者';
  * a page that brings none goes on by those numbers; the next page is the one
  * after the reply's `current_page` (the page asked when it names none).
  */
-export const RECOMMENDED_CREATORS_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'reply' };
+export const RECOMMENDED_CREATORS_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'reply', paging: CREATOR_PAGE_NUMBERS };
 
 /** The creators the server recommends for one content category, page by page. */
 export class RecommendedCreatorsController extends Controller {

@@ -59,6 +59,13 @@ describe('the collection page\u2019s failures', () => {
     expect([c.list.status.value, c.list.error.value, c.list.items.value, c.bannerError]).toEqual(['error', text, [], '']);
   });
 
+  // one record that does not read costs that record only: failing the page would keep the whole collection out of reach, as every retry asks it again
+  it('a record that does not read is left out, and the rest of its page shows', async () => {
+    const { c } = open(() => ({ success: true, data: { data: [video(1), { ...video(2), title: 42 }, 'x', video(3)], current_page: 1, last_page: 1 } }));
+    await settle();
+    expect([c.list.status.value, c.list.items.value.map((v) => v.id), c.bannerError]).toEqual(['ready', ['1', '3'], '']);
+  });
+
   it('a later page that fails keeps the grid and names why above it; "重试" reads the first page again', async () => {
     let fail = false;
     const { c, calls } = open((p) => (fail && p.page === 2 ? null : { success: true, data: { data: [video(Number(p.page) * 10)], current_page: p.page, last_page: 3 } }));

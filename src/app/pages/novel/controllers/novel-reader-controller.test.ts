@@ -10,6 +10,8 @@ import { readProgressPercent } from './novel-catalog-controller';
 import { autoTurnChoiceIndex, bookPercentText, dimOpacity } from './reader-settings';
 import { readNovelReaderArgs } from '../bindings/novel-route-args';
 import { openController } from '@/test/open-controller';
+import { Snackbar } from '@/app/common/snackbar';
+import { attachRootOverlay, OverlayLayer } from '@/app/common/overlay/overlay-layer';
 
 // three chapters of book 7: 701 ↔ 702 ↔ 703
 const chapter = (id: number, over: Partial<NovelChapterContent> = {}): NovelChapterContent => ({
@@ -192,6 +194,23 @@ describe('NovelReaderController moving', () => {
     // night from the custom picture keeps the picture stored
     c.toggleDayNight();
     expect(c.settings.value.customBackgroundPath).toBe('idb:novel_reader_custom_bg');
+  });
+
+  it('a picker that fails says so in the bottom notice titled 错误 and changes nothing', async () => {
+    const layer = new OverlayLayer();
+    attachRootOverlay(layer);
+    try {
+      const c = await openReader({ book_id: '7', index_id: '701' });
+      await c.pickCustomBackground(async () => {
+        throw new Error('相册不可用');
+      });
+      expect(Snackbar.shown).toEqual({ title: '错误', message: '无法打开相册: 相册不可用' });
+      expect(layer.entries.value[0]?.props).toMatchObject({ placement: 'bottom' });
+      expect(c.settings.value.themeMode).toBe(1);
+    } finally {
+      Snackbar.dismiss();
+      attachRootOverlay(null);
+    }
   });
 
   it('restores the stored settings (brightness clamped) on start', async () => {

@@ -6,7 +6,7 @@ import { errorText } from '@/platform/logger';
 import { keepPickedFile, pickImageFromAlbum } from '@/platform/image-picker';
 import { setPreferredOrientations } from '@/platform/orientation';
 import type { TextMeasurer, TextStyleSpec } from '@/platform/text-layout';
-import { Toast } from '@/app/common/toast';
+import { Snackbar } from '@/app/common/snackbar';
 import type { NovelBook, NovelChapterContent } from '@/app/models/novel-records';
 import { NovelService } from '@/app/services/novel/novel-service';
 import { readLocalProgress, writeLocalProgress } from './novel-progress';
@@ -528,7 +528,7 @@ export class NovelReaderController extends Controller {
       await this.saveReaderSettings();
       this.scheduleRepaginate();
     } catch (e) {
-      Toast.show(`无法打开相册: ${errorText(e)}`);
+      Snackbar.show('错误', `无法打开相册: ${errorText(e)}`, 'bottom');
     }
   }
 

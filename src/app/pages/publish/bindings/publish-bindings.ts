@@ -11,5 +11,5 @@ export const PostPublishBinding = perEntry(PostPublishController, () => new Post
 export const VideoPublishBinding = perEntry(VideoPublishController, ({ args, entry }) => new VideoPublishController(readVideoPublishArgs(args), { entryKey: entry.key }));
 export const PublishRulesBinding = perEntry(PublishRulesController, () => new PublishRulesController());
 export const VideoPublishRulesBinding = perEntry(VideoPublishRulesController, () => new VideoPublishRulesController());
-export const MyCreationBinding = perEntry(MyCreationController, ({ args }) => new MyCreationController(readMyCreationArgs(args).module));
+export const MyCreationBinding = perEntry(MyCreationController, ({ args, bareArgument }) => new MyCreationController(readMyCreationArgs(args, bareArgument).module));
 export const TagPickerBinding = perEntry(TagPickerController, ({ args }) => new TagPickerController(readTagPickerArgs(args)));

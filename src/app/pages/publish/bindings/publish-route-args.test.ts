@@ -18,7 +18,9 @@ describe('the publish pages read what their openers handed over', () => {
     ['the module by name', { module: 'videos' }, CreationModule.video],
     ['"module" over "initialModule"', { module: 'community', initialModule: 1 }, CreationModule.community],
     ['"initialModule" alone', { initialModule: 'video' }, CreationModule.video],
-    ['the module handed over alone, not in a map', 1, CreationModule.community],
+    ['the video module handed over alone', CreationModule.video, CreationModule.video],
+    ['the community module handed over alone', CreationModule.community, CreationModule.community],
+    ['a name handed over alone', 'video', CreationModule.community],
     ['an unknown module', { module: 7 }, CreationModule.community],
     ['nothing', undefined, CreationModule.community],
   ])('"/my-creation" with %s opens module %s', (_name, args, module) => {

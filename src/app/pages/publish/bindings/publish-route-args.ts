@@ -8,8 +8,9 @@ export interface MyCreationArgs {
   readonly module: CreationModule;
 }
 
-/** "module" (over "initialModule"), a `CreationModule` or its name; the posts when none reads. */
-export function readMyCreationArgs(args: Readonly<Record<string, unknown>>): MyCreationArgs {
+/** A `CreationModule` handed over alone, else "module" (over "initialModule"), a `CreationModule` or its name; the posts when none reads. */
+export function readMyCreationArgs(args: Readonly<Record<string, unknown>>, bareArgument?: unknown): MyCreationArgs {
+  if (bareArgument === CreationModule.community || bareArgument === CreationModule.video) return { module: bareArgument };
   const v = 'module' in args ? args.module : args.initialModule;
   if (v === CreationModule.video || v === 'video' || v === 'videos') return { module: CreationModule.video };
   return { module: CreationModule.community };

@@ -66,10 +66,11 @@ describe('my creation', () => {
     [{ module: CreationModule.video }, CreationModule.video],
     [{ initialModule: CreationModule.video }, CreationModule.video],
     [{ module: CreationModule.community, initialModule: 'videos' }, CreationModule.community],
-    // a module handed over alone, not in a map, is not read
-    [CreationModule.video, CreationModule.community],
+    // a module handed over alone, not in a map
+    [CreationModule.video, CreationModule.video],
   ])('readMyCreationArgs(%j) → module %j', (raw, module) => {
-    expect(readMyCreationArgs(routeArgsOf(raw).args).module).toBe(module);
+    const { args, bareArgument } = routeArgsOf(raw);
+    expect(readMyCreationArgs(args, bareArgument).module).toBe(module);
   });
 
   const posts = (n: number, from = 0) => Array.from({ length: n }, (_, i) => ({ id: String(from + i + 1), title: `帖子${from + i + 1}` }));
@@ -109,7 +110,7 @@ describe('my creation', () => {
     v.selectTab(0);
     await settle();
     expect(t.calls.map((x) => x.payload.status)).toEqual(['published', 'pending']);
-    const open = vi.spyOn(detail, 'openShortVideoDetail').mockResolvedValue();
+    const open = vi.spyOn(detail, 'openShortVideoDetail').mockResolvedValue(true);
     v.playVideo(v.currentList.value.items.value[1]);
     expect(open.mock.calls[0][0]).toMatchObject({ videoId: '2', videoIds: ['1', '2'], flag: true });
     expect(await open.mock.calls[0][0].loadMoreVideoIds!({ page: 1 })).toEqual(['1', '2']);

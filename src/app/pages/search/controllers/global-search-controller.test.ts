@@ -13,6 +13,8 @@ import { SearchService } from '@/app/services/search/search-service';
 import { GlobalSearchController } from './global-search-controller';
 import { initialTabIndex, readGlobalSearchArgs } from '../bindings/search-route-args';
 import { resultTarget } from './search-result-routes';
+import * as navigation from '@/app/common/navigation';
+import * as shortVideoDetail from '@/app/common/short-video-detail';
 
 type Handler = (payload: JsonMap) => unknown;
 
@@ -129,6 +131,22 @@ describe('searching', () => {
     await settle();
     expect(c.lists.longVideo.items.value).toHaveLength(count);
     expect(c.lists.longVideo.hasMore.value).toBe(more);
+  });
+
+  it.each<[string, string, number, (p: JsonMap) => JsonMap]>([
+    ['a result list', '/api/search/long-videos', 1, (p) => ({ videos: page(20, Number(p.page) * 100), pagination: { last_page: 2 } })],
+    ['the drama paginator', '/api/dramas', 4, (p) => ({ data: [{ id: 4000 + Number(p.page), title: '剧' }], last_page: 2, next_page_url: null, per_page: 20, total: 2 })],
+  ])('%s without its current page is the page asked, so its last page ends it', async (_n, path, tab, reply) => {
+    handlers[path] = (p) => ok(reply(p));
+    const c = make();
+    c.selectedTab.value = tab;
+    c.performSearch('山');
+    await settle();
+    const list = tab === 1 ? c.lists.longVideo : c.lists.drama;
+    await list.loadMore();
+    expect(list.hasMore.value).toBe(false);
+    expect(await list.loadMore()).toBe(false);
+    expect(searches(path).map((p) => p.page)).toEqual([1, 2]);
   });
 
   it('an empty later page that says more keeps its number, and the next scroll asks it again', async () => {
@@ -273,6 +291,59 @@ describe('searching', () => {
     expect(toasts).toEqual([]);
   });
 
+  // a tab whose list is empty is searched whenever it is opened again, whatever left it empty
+  it.each<[string, Handler, number]>([
+    ['no records', () => ok({ posts: [], pagination: { has_more: false } }), 2],
+    ['a refusal', () => ({ success: false, message: '服务繁忙' }), 2],
+    ['a lost request', () => Promise.reject(new Error('断网')), 2],
+    ['results', () => ok({ posts: [{ id: 9, title: 't' }] }), 1],
+  ])('a post tab that got %s is searched again when opened again only while it is empty', async (_n, reply, asked) => {
+    handlers['/api/search/short-videos'] = () => ok({ videos: page(1) });
+    handlers['/api/search/posts'] = reply;
+    const c = make();
+    c.performSearch('a');
+    await settle();
+    c.selectTab(3);
+    await settle();
+    c.selectTab(0);
+    await settle();
+    handlers['/api/search/posts'] = () => ok({ posts: [{ id: 10, title: 'u' }] });
+    c.selectTab(3);
+    await settle();
+    expect(searches('/api/search/posts')).toHaveLength(asked);
+    expect(c.lists.post.items.value).toHaveLength(1);
+    expect(searches('/api/search/short-videos')).toHaveLength(1);
+  });
+
+  it('a tab opened again while its search runs asks nothing more', async () => {
+    let release: () => void = () => undefined;
+    handlers['/api/search/short-videos'] = () => new Promise((r) => (release = () => r(ok({ videos: page(1) }))));
+    const c = make();
+    c.performSearch('a');
+    await settle();
+    c.selectTab(0);
+    c.selectTab(0);
+    release();
+    await settle();
+    expect(searches('/api/search/short-videos')).toHaveLength(1);
+  });
+
+  // a `data` of another shape is a failed load; elements that are not maps are no records
+  it.each<[string, unknown, string[], number]>([
+    ['a text', 'x', ['加载帖子失败'], 0],
+    ['a list', [{ id: 1 }], ['加载帖子失败'], 0],
+    ['null', null, ['加载帖子失败'], 0],
+    ['a map with elements that are not maps', { posts: [1, 'a', null, [], { id: 5, title: 't' }] }, [], 1],
+  ])('a post reply whose data is %s', async (_n, data, told, rows) => {
+    handlers['/api/search/posts'] = () => ({ success: true, data });
+    const c = make({ initialTab: '帖子' });
+    c.performSearch('a');
+    await settle();
+    expect(toasts).toEqual(told);
+    expect(c.lists.post.items.value.map((p) => p.id)).toEqual(rows ? ['5'] : []);
+    expect(c.lists.post.status.value).toBe(rows ? 'ready' : 'error');
+  });
+
   it('switching to an empty tab searches it; back to a tab with results does not', async () => {
     handlers['/api/search/short-videos'] = () => ok({ videos: page(1) });
     handlers['/api/search/posts'] = () => ok({ posts: [{ id: 9, title: 't', cover_image_url: null }] });
@@ -391,6 +462,33 @@ describe('opening a result', () => {
     expect(route(resultTarget('drama', DramaInfo.fromJson({ id: 4001, title: 'd' })))?.name).toBe('/drama-player-v2');
     expect(resultTarget('novel', SearchBookItem.fromJson({ id: 'abc' }))).toBeNull();
     expect(route(resultTarget('comic', SearchComicItem.fromJson({ id: 5001 })))?.options.parameters).toEqual({ comic_id: '5001' });
+  });
+
+  // the feed plays a short video whose own page cannot be pushed; nothing else is said of it
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    ['is pushed', () => Promise.resolve(true), []],
+    ['cannot be pushed', () => Promise.resolve(false), ['/tiktok-video']],
+  ])('a short-video result whose page %s', async (_n, opened, fallback) => {
+    handlers['/api/search/short-videos'] = () => ok({ videos: page(2) });
+    const open = vi.spyOn(shortVideoDetail, 'openShortVideoDetail').mockImplementation(opened as () => Promise<boolean>);
+    const toNamed = vi.spyOn(navigation, 'toNamed').mockResolvedValue(undefined);
+    const c = make();
+    c.performSearch('海');
+    await settle();
+    const tapped = c.lists.shortVideo.items.value[1];
+    c.openResult('shortVideo', tapped);
+    await settle();
+    expect(open.mock.calls[0][0]).toMatchObject({ videoId: '2', videoIds: ['2', '1'] });
+    expect(toNamed.mock.calls.map(([name]) => name)).toEqual(fallback);
+    if (fallback.length) expect(toNamed.mock.calls[0][1]).toEqual({ arguments: { initialVideo: tapped, initialIndex: 0 } });
+    expect(toasts).toEqual([]);
+  });
+
+  it('a refused push of the short-video page answers false and says nothing', async () => {
+    const push = vi.spyOn(navigation, 'toStackPage').mockRejectedValue(new Error('binding failed'));
+    expect(await shortVideoDetail.openShortVideoDetail({ videoId: '5' })).toBe(false);
+    expect(push).toHaveBeenCalledTimes(1);
+    expect(toasts).toEqual([]);
   });
 
   it('a short video opens its own page on the results, tapped id first, paging through the same keyword', async () => {

@@ -1,16 +1,18 @@
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
-import { log, logDebug } from '@/platform/logger';
+import { errorText, log, logDebug, logWarn } from '@/platform/logger';
+import { toNamed } from '@/app/common/navigation';
+import { openShortVideoDetail, type ShortVideoDetailArgs } from '@/app/common/short-video-detail';
 import { PagedList, PageLoadError, type ListRule } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import type { SearchHistoryEntry } from '@/app/models/search-result-items';
 import type { VideoInfo } from '@/app/models/video-info';
 import type { HotKeyword } from '@/app/services/search/hot-search';
 import { SEARCH_KINDS, type SearchKind, type SearchKindEntry, type SearchRecords } from '@/app/services/search/search-kinds';
-import type { SearchService } from '@/app/services/search/search-service';
+import { SEARCH_PAGING, type SearchService } from '@/app/services/search/search-service';
 import type { VideoService } from '@/app/services/video/video-service';
-import type { ShortVideoDetailArgs } from '@/app/common/short-video-detail';
 import type { GlobalSearchArgs } from '../bindings/search-route-args';
+import { resultTarget, shortVideoFallbackRoute, type ResultRoute } from './search-result-routes';
 
 export const SEARCH_TAB_TITLES: readonly string[] = SEARCH_KINDS.map((k) => k.title);
 
@@ -20,7 +22,7 @@ const PER_PAGE = 20;
  * A page that brings records moves on to the one after the page asked; an empty page that
  * says more keeps its number and is asked again on the next scroll.
  */
-export const SEARCH_LIST: ListRule = { emptyPage: 'asksAgainOnScroll', nextPage: 'asked' };
+export const SEARCH_LIST: ListRule = { emptyPage: 'asksAgainOnScroll', nextPage: 'asked', paging: SEARCH_PAGING };
 
 export type SearchLists = { readonly [K in SearchKind]: PagedList<SearchRecords[K]> };
 
@@ -102,11 +104,16 @@ export class GlobalSearchController extends Controller {
     return this.listAt(this.selectedTab.value).load();
   }
 
-  /** The settled tab: it becomes selected, and its kind is searched when it has not been yet. */
+  /**
+   * The settled tab: it becomes selected, and its kind is searched when its list is empty
+   * (never searched, no records, refused or lost) and no search of it runs.
+   */
   selectTab(index: number): void {
     if (index < 0 || index >= SEARCH_KINDS.length) return;
     this.selectedTab.value = index;
-    if (this.showResults.value) void this.listAt(index).loadIfIdle();
+    if (!this.showResults.value) return;
+    const list = this.listAt(index);
+    if (list.items.value.length === 0 && !list.isLoading.value) void list.load();
   }
 
   /** Empties every kind's list; replies still under way are dropped. */
@@ -139,6 +146,33 @@ export class GlobalSearchController extends Controller {
       loadVideoDetail: (id) => this.videos.getVideoDetail(id, { isPreload: false }),
       flag: true,
     };
+  }
+
+  /**
+   * Opens a tapped result in its own kind's page; a result without a usable id does nothing.
+   * A short video whose own page cannot be built or pushed plays in the feed instead.
+   */
+  openResult<K extends SearchKind>(kind: K, record: SearchRecords[K]): void {
+    const target = resultTarget(kind, record);
+    if (!target) return;
+    if (target.type === 'route') {
+      openRoute(target);
+      return;
+    }
+    const fallBack = (why: string) => {
+      logWarn('打开短视频页失败: ', why);
+      openRoute(shortVideoFallbackRoute(target.video));
+    };
+    let args: ShortVideoDetailArgs;
+    try {
+      args = this.shortVideoDetailArgs(target.video);
+    } catch (e) {
+      fallBack(errorText(e));
+      return;
+    }
+    void openShortVideoDetail(args).then((opened) => {
+      if (!opened) fallBack('页面未能打开');
+    });
   }
 
   private listOf(entry: SearchKindEntry): PagedList<unknown> {
@@ -198,4 +232,8 @@ export class GlobalSearchController extends Controller {
       Toast.show('已删除搜索历史');
     }
   }
+}
+
+function openRoute(route: ResultRoute): void {
+  toNamed(route.name, route.options).catch((e) => logWarn('打开搜索结果失败: ', errorText(e)));
 }
