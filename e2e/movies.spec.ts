@@ -359,7 +359,8 @@ test('a pull on the request square empties it and shows the skeleton until page 
   const cards = square.getByTestId('movie-request-card');
   await expect(cards).toHaveCount(20);
   await fault(request, '/api/movie-requests/public', { delayMs: 1500, times: 1 });
-  await touchDrag(page, { x: 60, y: 200 }, { x: 60, y: 500 }, 20);
+  // the pull begins on the cards, under the square's banner
+  await touchDrag(page, { x: 187, y: 360 }, { x: 187, y: 660 }, 20);
   await expect(square.locator('.skeleton')).toBeVisible();
   await expect(cards).toHaveCount(0);
   await expect(cards).toHaveCount(20);
