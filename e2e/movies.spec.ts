@@ -110,7 +110,6 @@ test('the player shows danmaku, comments and related movies; a new comment flies
   await expect(player.locator('.info-tab .title').first()).toHaveText('星河彼岸');
   await expect(player.getByTestId('danmaku').locator('.item').first()).toBeVisible();
   await expect(player.getByTestId('movie-related').locator('.cell')).toHaveCount(20);
-  // the danmaku stand still while the picture is paused and move on when it plays
   const area = player.getByTestId('movie-player-area');
   await expect(player.getByTestId('movie-play')).toHaveCount(0, { timeout: 10_000 });
   // the controls hide once playback runs; a tap brings them back, and the time label has followed playback
@@ -120,10 +119,14 @@ test('the player shows danmaku, comments and related movies; a new comment flies
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 3);
   await expect(timeLabel).toBeVisible();
   await expect.poll(async () => ((await timeLabel.textContent()) ?? '').split('/')[0].trim(), { timeout: 2_000 }).toMatch(/^(?!0:00$)\d+:\d{2}$/);
+  const items = player.getByTestId('danmaku').locator('.item');
+  const shown = new Set(await items.allTextContents());
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 3);
-  await expect(player.getByTestId('danmaku')).toHaveClass(/paused/);
-  await tapOn(page, player.getByTestId('movie-play'));
+  await expect(player.getByTestId('movie-play')).toBeVisible();
+  // the feed goes on over the paused picture: the comments keep moving and new ones come
   await expect(player.getByTestId('danmaku')).not.toHaveClass(/paused/);
+  await expect.poll(async () => (await items.allTextContents()).some((t) => !shown.has(t))).toBe(true);
+  await tapOn(page, player.getByTestId('movie-play'));
 
   // more related movies come as the information tab nears its end
   const info = player.getByTestId('movie-info');
