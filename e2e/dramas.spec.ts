@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { animationsDone, currentRoute, openMain } from './support/app';
+import { animationsDone, control, currentRoute, openMain } from './support/app';
 import { nextReply } from './support/requests';
-import { tapOn, touchDrag } from './support/touch';
+import { swipe, tapOn, touchDrag } from './support/touch';
 
 const layerOf = (page: Page, route: string) => page.locator(`.route-layer[data-route="${route}"]`);
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`dramas-${name}.png`) });
@@ -253,6 +253,19 @@ test('the player opens again at the bookmarked episode after a reload, and the h
   await expect(card).toContainText('继续观看');
   await expect(card).toContainText('第3集');
   await shot(page, 'history');
+});
+
+test('new dramas show the spinner alone while the first page loads, then the filter bar, which scrolls away with the grid', async ({ page, request }) => {
+  await request.post(control('fault'), { data: { path: '/api/dramas/new', fault: { delayMs: 1500, times: 1 } } });
+  await open(page, '/drama-new');
+  const view = layerOf(page, '/drama-new');
+  await expect(view.locator('.loading-spinner')).toBeVisible();
+  await expect(view.getByTestId('drama-audience-chips')).toHaveCount(0);
+  await expect(view.getByTestId('drama-cover-card').first()).toBeVisible();
+  const chips = view.getByTestId('drama-audience-chips');
+  await expect(chips).toBeInViewport();
+  await swipe(page, view.locator('.paged-list-view'), 'up', 0.6);
+  await expect(chips).not.toBeInViewport();
 });
 
 test('new dramas filter by audience and never mix them', async ({ page }) => {

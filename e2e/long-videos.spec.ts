@@ -135,6 +135,46 @@ test('the long-video player plays over HLS, shows comments and posts a comment',
   await expect(player.getByText('这部片子真不错')).toHaveCount(1);
 });
 
+test('the player\u2019s info panel scrolls its header away under a pinned tab bar, down to the related list\u2019s "点击加载更多"', async ({ page }) => {
+  await openChannel(page, '影院', 'layout_video');
+  await home(page).getByTestId('long-video-list-page').getByTestId('long-video-card').first().tap();
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/long-video-player');
+  const player = layer(page, '/long-video-player');
+  const scroller = player.getByTestId('info-panel-scroll');
+  const cards = scroller.getByTestId('long-video-card');
+  await expect(cards.nth(5)).toBeAttached({ timeout: 15_000 });
+  const firstPage = await cards.count();
+  const more = player.getByTestId('related-more');
+  const inView = async () => {
+    const [box, area] = await Promise.all([more.boundingBox(), scroller.boundingBox()]);
+    return !!box && !!area && box.y >= area.y && box.y + box.height <= area.y + area.height + 1;
+  };
+  // a finger swipes the list up, as far as it takes to reach the footer
+  for (let i = 0; i < 30 && !(await inView()); i++) await dragIn(page, scroller, -300);
+  expect(await inView()).toBe(true);
+  // the header has scrolled away; the tab bar stands at the top of the scroll area
+  const [tabs, area] = await Promise.all([player.getByRole('tablist').boundingBox(), scroller.boundingBox()]);
+  expect(Math.abs((tabs?.y ?? -1) - (area?.y ?? 0))).toBeLessThanOrEqual(1);
+  await expect(player.getByRole('heading')).not.toBeInViewport();
+  await page.screenshot({ path: test.info().outputPath('lv-player-related-end.png') });
+  await tapOn(page, more);
+  await expect.poll(() => cards.count()).toBeGreaterThan(firstPage);
+  // a quick downward drag on the handle slides the panel out below; the restore button brings it back
+  const handle = (await player.locator('.handle-area').boundingBox())!;
+  await touchDrag(page, { x: 187, y: handle.y + handle.height / 2 }, { x: 187, y: handle.y + 200 }, 4);
+  await expect(player.getByTestId('info-panel')).not.toBeInViewport();
+  const restore = player.getByRole('button', { name: '显示详情' });
+  // the controls hide while the video plays: a tap on the picture shows them (a tap that only ends the drag's fling is taken again)
+  await expect
+    .poll(async () => {
+      if (!(await restore.isVisible())) await tapOn(page, player.getByTestId('player-surface'));
+      return restore.isVisible();
+    })
+    .toBe(true);
+  await tapOn(page, restore);
+  await expect(player.getByTestId('info-panel')).toBeInViewport();
+});
+
 test('a collection that fails says so: "重新加载" with nothing loaded, a banner with "重试" over the grid', async ({ page, request }) => {
   await openChannel(page, '影院', 'layout_video');
   const list = home(page).getByTestId('long-video-list-page');

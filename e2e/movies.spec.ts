@@ -110,7 +110,6 @@ test('the player shows danmaku, comments and related movies; a new comment flies
   await expect(player.locator('.info-tab .title').first()).toHaveText('星河彼岸');
   await expect(player.getByTestId('danmaku').locator('.item').first()).toBeVisible();
   await expect(player.getByTestId('movie-related').locator('.cell')).toHaveCount(20);
-  // the danmaku stand still while the picture is paused and move on when it plays
   const area = player.getByTestId('movie-player-area');
   await expect(player.getByTestId('movie-play')).toHaveCount(0, { timeout: 10_000 });
   // the controls hide once playback runs; a tap brings them back, and the time label has followed playback
@@ -120,10 +119,14 @@ test('the player shows danmaku, comments and related movies; a new comment flies
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 3);
   await expect(timeLabel).toBeVisible();
   await expect.poll(async () => ((await timeLabel.textContent()) ?? '').split('/')[0].trim(), { timeout: 2_000 }).toMatch(/^(?!0:00$)\d+:\d{2}$/);
+  const items = player.getByTestId('danmaku').locator('.item');
+  const shown = new Set(await items.allTextContents());
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 3);
-  await expect(player.getByTestId('danmaku')).toHaveClass(/paused/);
-  await tapOn(page, player.getByTestId('movie-play'));
+  await expect(player.getByTestId('movie-play')).toBeVisible();
+  // the feed goes on over the paused picture: the comments keep moving and new ones come
   await expect(player.getByTestId('danmaku')).not.toHaveClass(/paused/);
+  await expect.poll(async () => (await items.allTextContents()).some((t) => !shown.has(t))).toBe(true);
+  await tapOn(page, player.getByTestId('movie-play'));
 
   // more related movies come as the information tab nears its end
   const info = player.getByTestId('movie-info');
@@ -157,6 +160,57 @@ test('the player shows danmaku, comments and related movies; a new comment flies
   expect(id).not.toBe('8001');
   await shot(page, 'player-switched');
   expect(pageErrors).toEqual([]);
+});
+
+test('after a failed page of related movies the footer offers no retry, and the next scroll near the end asks again', async ({ page, request }) => {
+  await open(page, '/movie-player', { movieId: 8001 });
+  const player = layerOf(page, '/movie-player');
+  const cells = player.getByTestId('movie-related').locator('.cell');
+  await expect(cells).toHaveCount(20);
+  await fault(request, '/api/movies/:id/related', { status: 500, times: 1 });
+  const failed = page.waitForResponse((r) => r.url().includes('/api/movies/8001/related') && r.status() === 500);
+  const info = player.getByTestId('movie-info');
+  const footer = player.getByTestId('movie-related').locator('.more');
+  await scrollTo(page, info, footer);
+  await failed;
+  // the footer offers no retry: the scroll itself asks again (at once, when the list still glides)
+  await expect(player.getByText('加载失败，点击重试')).toHaveCount(0);
+  for (let i = 0; i < 10 && (await cells.count()) < 40; i++) await swipe(page, info, 'up', 0.7);
+  await expect.poll(() => cells.count()).toBeGreaterThanOrEqual(40);
+});
+
+test('a sideways swipe pages between "简介" and the comments, and a tap on a tab pages there too', async ({ page }) => {
+  await open(page, '/movie-player', { movieId: 8001 });
+  const player = layerOf(page, '/movie-player');
+  const views = player.getByTestId('movie-tab-views');
+  const info = player.getByTestId('movie-info');
+  const comments = player.getByTestId('movie-comments');
+  await expect(info).toBeInViewport({ ratio: 0.9 });
+  await swipe(page, views, 'left', 0.6);
+  await expect(player.getByTestId('movie-comments-tab')).toHaveAttribute('aria-selected', 'true');
+  await expect(comments).toBeInViewport({ ratio: 0.9 });
+  await expect(comments.locator('.comment-thread-list')).toBeVisible();
+  await shot(page, 'tabs-swiped');
+  await swipe(page, views, 'right', 0.6);
+  await expect(player.getByRole('tab', { name: '简介' })).toHaveAttribute('aria-selected', 'true');
+  await expect(info).toBeInViewport({ ratio: 0.9 });
+  await tapOn(page, player.getByTestId('movie-comments-tab'));
+  await expect(comments).toBeInViewport({ ratio: 0.9 });
+});
+
+test('a failed pull on a movie section empties it for the error view, whose 重试 loads it again', async ({ page, request }) => {
+  await open(page, '/movie-section', { section_code: 'hot', title: '热门' });
+  const section = layerOf(page, '/movie-section');
+  const cells = section.locator('.cell[data-movie-id]');
+  await expect(cells.first()).toBeVisible();
+  await fault(request, '/api/movies/section', { status: 500, times: 1 });
+  await touchDrag(page, { x: 187, y: 320 }, { x: 187, y: 620 }, 20);
+  const error = section.getByTestId('movie-section-error');
+  await expect(error).toContainText('加载失败，请稍后重试');
+  await expect(cells).toHaveCount(0);
+  await shot(page, 'section-failed-pull');
+  await tapOn(page, error.getByRole('button', { name: '重试' }));
+  await expect(cells.first()).toBeVisible();
 });
 
 test('sharing a playing movie pauses it under the room picker, sends its card to the chosen room and plays on after', async ({ page }) => {
@@ -300,6 +354,23 @@ test('a failed first page of the request square shows its empty state, and a pul
   await shot(page, 'requests-square-failed');
   await touchDrag(page, { x: 60, y: 200 }, { x: 60, y: 500 }, 20);
   await expect(square.getByTestId('movie-request-card')).toHaveCount(20);
+});
+
+test('a pull on the request square empties it and shows the skeleton until page 1 is in; the list ends without a word', async ({ page, request }) => {
+  await open(page, '/movie-request');
+  const square = layerOf(page, '/movie-request');
+  const cards = square.getByTestId('movie-request-card');
+  await expect(cards).toHaveCount(20);
+  await fault(request, '/api/movie-requests/public', { delayMs: 1500, times: 1 });
+  // the pull begins on the cards, under the square's banner
+  await touchDrag(page, { x: 187, y: 360 }, { x: 187, y: 660 }, 20);
+  await expect(square.locator('.skeleton')).toBeVisible();
+  await expect(cards).toHaveCount(0);
+  await expect(cards).toHaveCount(20);
+  // down to the end of the square: no end text
+  const scroller = square.locator('.paged-list-view');
+  for (let i = 0; i < 12 && (await scroller.evaluate((el) => el.scrollTop + el.clientHeight < el.scrollHeight - 1)); i++) await swipe(page, scroller, 'up', 0.8);
+  await expect(square.getByText('没有更多了')).toHaveCount(0);
 });
 
 test('a fulfilled request opens its movie in the player', async ({ page }) => {

@@ -146,6 +146,10 @@ export interface PurchaseSheetTexts {
   untitled: string;
   testId: string;
   confirmTestId?: string;
+  /** the buttons: the amber confirm of the dramas and videos, or the white one of the long videos and movies (radius 8) */
+  look?: 'amber' | 'white';
+  /** the most lines the title takes (2 unless said) */
+  titleLines?: number;
 }
 
 export const VIDEO_PURCHASE_SHEET: PurchaseSheetTexts = {
@@ -175,9 +179,11 @@ export const LONG_VIDEO_PURCHASE_SHEET: PurchaseSheetTexts = {
   hint: null,
   untitled: '无标题',
   testId: 'long-video-purchase-sheet',
+  look: 'white',
+  titleLines: 4,
 };
 
-export const MOVIE_PURCHASE_SHEET: PurchaseSheetTexts = { ...LONG_VIDEO_PURCHASE_SHEET, testId: 'movie-purchase-sheet' };
+export const MOVIE_PURCHASE_SHEET: PurchaseSheetTexts = { ...LONG_VIDEO_PURCHASE_SHEET, testId: 'movie-purchase-sheet', titleLines: 2 };
 
 /** The unlock condition of a preview; none for a video that plays in full. */
 export function unlockConditionOf(v: VideoInfo | null): UnlockCondition | null {

@@ -5,6 +5,7 @@ import {
   categoryRecordOf,
   displayStyleOf,
   formatAgeText,
+  formatAgeTextOrNow,
   formatClipDuration,
   formatCoverDuration,
   formatPublishTime,
@@ -66,6 +67,15 @@ describe('texts', () => {
     ['nope', '未知时间'],
   ])('gives %s the age %s', (at, text) => {
     expect(formatAgeText(at, now)).toBe(text);
+  });
+
+  it.each([
+    ['2026-11-28T00:00:00Z', '3天前'],
+    [null, '刚刚'],
+    ['', '刚刚'],
+    ['nope', '刚刚'],
+  ])('on the channel play page gives %j the age %s, the present moment standing in for a missing time', (at, text) => {
+    expect(formatAgeTextOrNow(at, now)).toBe(text);
   });
 
   it.each([

@@ -182,6 +182,12 @@ export function formatAgeText(createdAt: string | null | undefined, now: Date = 
   return '刚刚';
 }
 
+/** The age of a video that may come without a readable time: the present moment stands in for it ("刚刚"). */
+export function formatAgeTextOrNow(createdAt: string | null | undefined, now: Date = new Date()): string {
+  const t = createdAt ? Date.parse(createdAt) : NaN;
+  return formatAgeText(Number.isFinite(t) ? createdAt : now.toISOString(), now);
+}
+
 /** "#RGB" (each digit doubled) or "#RRGGBB", the "#" optional, as an opaque CSS colour; null for anything else. */
 export function parseOptionalHexColor(text: string | null | undefined): string | null {
   const t = (text ?? '').trim().replace(/^#/, '');

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { VideoInfo } from '@/app/models/video-info';
 import type { JsonMap } from '@/app/models/json';
 import { ChannelVideoListController } from './channel-video-list-controller';
-import { FakePlayer, fakeService, video } from '@/test/fixtures/long-video';
+import { deferred, FakePlayer, fakeService, video } from '@/test/fixtures/long-video';
 import { closeController } from '@/test/close-controller';
 import { openController } from '@/test/open-controller';
 
@@ -30,6 +31,33 @@ describe('the channel list paging', () => {
       await settle();
     }
     expect([calls.filter((x) => x.path === '/api/video/youtube/videos').map((x) => x.payload.page), c.list.hasMore.value]).toEqual([asked, more]);
+    closeController(c);
+  });
+});
+
+describe('the channel list pull', () => {
+  it('stops the preview, empties the list until its page 1 comes and places the ads anew', async () => {
+    let slow: ReturnType<typeof deferred<JsonMap>> | null = null;
+    const { service } = fakeService({
+      '/api/video/youtube/categories': () => ({ success: true, data: { categories: [{ id: 1, name: '推荐', default_display: true }] } }),
+      '/api/video/youtube/videos': () => slow?.promise ?? { success: true, data: { data: [video(1), video(2), video(3)], last_page: 1 } },
+      '/api/video/1': () => ({ success: true, data: video(1) }),
+    });
+    const ads = [{ id: 'ad0', title: '广告', imageUrl: '/a.png' }];
+    const c = new ChannelVideoListController(service, () => new FakePlayer(), { fetchAds: async () => ads as never, recordImpression: () => undefined, handleAdClick: async () => undefined } as never, () => 0);
+    openController(c);
+    await settle();
+    await c.playInline(VideoInfo.fromJson(video(1)));
+    expect(c.previewVideoId.value).toBe('1');
+    expect(c.adPositions.value.length).toBeGreaterThan(0);
+    slow = deferred<JsonMap>();
+    const pulled = c.reload();
+    await settle();
+    expect([c.previewVideoId.value, c.previewPlayer.value, c.list.items.value.length, c.adPositions.value]).toEqual(['', null, 0, []]);
+    slow.resolve({ success: true, data: { data: [video(4)], last_page: 1 } });
+    await pulled;
+    await settle();
+    expect(c.list.items.value.map((v) => v.id)).toEqual(['4']);
     closeController(c);
   });
 });

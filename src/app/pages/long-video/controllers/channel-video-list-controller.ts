@@ -172,6 +172,13 @@ export class ChannelVideoListController extends Controller {
     await this.list.load();
   }
 
+  /** A pull: the preview stops and the list starts over, empty until its page 1 comes, its ads placed anew. */
+  reload(): Promise<boolean> {
+    this.stopPreview();
+    this.adPositions.value = [];
+    return this.list.load();
+  }
+
   private async fetchPage(page: number): Promise<Result<PageResult<VideoInfo>>> {
     const id = this.selectedCategoryId.value;
     if (!id) return succeeded({ items: [], hasMore: false });

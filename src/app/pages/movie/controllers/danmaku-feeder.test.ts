@@ -87,22 +87,7 @@ describe('the danmaku feeder', () => {
     expect(o.added).toHaveLength(0);
   });
 
-  it('follows a pause of the picture: the rest of the feed waits and goes on after play', async () => {
-    const f = feeder(Array.from({ length: 6 }, (_, i) => comment(i, `c${i}`)));
-    const o = overlay();
-    f.attach(o.handle);
-    await vi.advanceTimersByTimeAsync(600);
-    expect(o.added).toHaveLength(2);
-    f.suspend();
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(o.added).toHaveLength(2);
-    expect(o.calls).toContain('pause');
-    f.resumeFeed();
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(o.added.map((a) => a.text)).toEqual(['u0：c0', 'u1：c1', 'u2：c2', 'u3：c3', 'u4：c4', 'u5：c5']);
-  });
-
-  it('a new start (a reload or a seek) replaces the schedule', async () => {
+  it('a new start (a comment reload) replaces the schedule', async () => {
     const f = feeder(Array.from({ length: 4 }, (_, i) => comment(i, `c${i}`)));
     const o = overlay();
     f.attach(o.handle);

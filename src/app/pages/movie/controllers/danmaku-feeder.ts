@@ -53,8 +53,6 @@ export class DanmakuFeeder {
   private timers: Array<() => void> = [];
   /** comments of the current feed not shown yet */
   private pending: VideoComment[] = [];
-  /** the picture is paused: the overlay stands still and the feed waits */
-  private suspended = false;
 
   constructor(
     private readonly scheduler: DanmakuScheduler,
@@ -71,7 +69,7 @@ export class DanmakuFeeder {
       if (this.overlay !== overlay) return;
       overlay.updateOption(this.option);
       if (this.enabled.value) {
-        if (!this.suspended) overlay.resume();
+        overlay.resume();
         this.start();
       } else {
         overlay.pause();
@@ -97,7 +95,7 @@ export class DanmakuFeeder {
     overlay.clear();
     this.cancelTimers();
     this.pending = feed;
-    if (!this.suspended) this.schedule();
+    this.schedule();
   }
 
   private schedule(): void {
@@ -109,24 +107,6 @@ export class DanmakuFeeder {
       }, i * STEP_MS);
       this.timers.push(cancel);
     });
-  }
-
-  /** Follows a pause of the picture: the items stop where they are and the rest of the feed waits. */
-  suspend(): void {
-    if (this.suspended) return;
-    this.suspended = true;
-    this.cancelTimers();
-    this.overlay?.pause();
-  }
-
-  /** Follows the picture playing again: the items move on and the feed continues. */
-  resumeFeed(): void {
-    if (!this.suspended) return;
-    this.suspended = false;
-    if (!this.overlay || !this.enabled.value) return;
-    this.overlay.resume();
-    this.cancelTimers();
-    this.schedule();
   }
 
   stop(): void {
@@ -154,7 +134,7 @@ export class DanmakuFeeder {
     this.enabled.value = !this.enabled.value;
     if (this.overlay) {
       if (this.enabled.value) {
-        if (!this.suspended) this.overlay.resume();
+        this.overlay.resume();
         this.start();
       } else {
         this.overlay.pause();

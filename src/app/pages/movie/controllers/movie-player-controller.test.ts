@@ -177,17 +177,25 @@ describe('the movie player controller', () => {
     expect(Toast.show).not.toHaveBeenCalledWith('获取视频播放链接失败');
   });
 
-  it('related movies: a full page asks for more, a failed next page keeps the list', async () => {
+  it('related movies: a full page asks for more, a failed next page keeps the list, and the next ask takes that page again', async () => {
     let fail = false;
+    const asked: number[] = [];
     const { c } = await open({ movieId: 8001 }, routes({
-      '/api/movies/*': (p) => (fail ? null : okBody(Array.from({ length: 20 }, (_, i) => detail(8000 + (Number(p.page) - 1) * 20 + i)))),
+      '/api/movies/*': (p) => {
+        if (p.page !== undefined) asked.push(Number(p.page));
+        return fail ? null : okBody(Array.from({ length: 20 }, (_, i) => detail(8000 + (Number(p.page) - 1) * 20 + i)));
+      },
     }));
     expect(c.related.items.value).toHaveLength(20);
     expect(c.related.hasMore.value).toBe(true);
     fail = true;
     await c.loadMoreRelated();
     expect(c.related.items.value).toHaveLength(20);
-    expect(c.related.loadMoreError.value).not.toBeNull();
+    expect(c.related.hasMore.value).toBe(true);
+    fail = false;
+    await c.loadMoreRelated();
+    expect(c.related.items.value).toHaveLength(40);
+    expect(asked.slice(-2)).toEqual([2, 2]);
   });
 
   it('shares under the picker\u2019s own title, pausing the playing movie during the picker and playing it on', async () => {

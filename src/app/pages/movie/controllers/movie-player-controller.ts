@@ -201,9 +201,7 @@ export class MoviePlayerController extends Controller {
   private onState(generation: number, player: ManagedVideoPlayer, state: VideoPlayState): void {
     if (generation !== this.playerGeneration || this.isClosed) return;
     this.playState.value = state;
-    // the danmaku follow the picture: they stand still while it does
-    if (state === VideoPlayState.playing) this.danmaku.resumeFeed();
-    else if (state === VideoPlayState.paused || state === VideoPlayState.ended || state === VideoPlayState.error) this.danmaku.suspend();
+    // the danmaku feed runs once per start whatever the picture does
     if (state === VideoPlayState.ready) {
       this.isLoading.value = false;
       if (player.platformPlayer) this.durationText.value = formatPlaybackDuration(player.duration ?? 0);
@@ -266,8 +264,6 @@ export class MoviePlayerController extends Controller {
     const f = Math.min(1, Math.max(0, Number.isFinite(fraction) ? fraction : 0));
     const duration = Math.trunc(p.duration ?? 0);
     await p.seekTo(Math.round(duration * f));
-    // a jump starts the comments over the picture again
-    if (!this.isClosed) this.danmaku.start();
   }
 
   async switchToVideo(next: VideoInfo): Promise<void> {
@@ -296,10 +292,10 @@ export class MoviePlayerController extends Controller {
 
   // ---- related movies
 
-  /** The information tab was scrolled near its end: the next page of related movies. */
+  /** The information tab was scrolled near its end: the next page of related movies; after a failed one, that same page again. */
   loadMoreRelated(): Promise<boolean> {
     this.related.scrolled();
-    return this.related.loadMore();
+    return this.related.loadMoreError.value !== null ? this.related.retry() : this.related.loadMore();
   }
 
   private async fetchRelated(request: PageRequest): Promise<Result<PageResult<VideoInfo>>> {

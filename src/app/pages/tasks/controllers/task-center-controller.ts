@@ -61,9 +61,9 @@ export class TaskCenterController extends Controller {
     void this.list.load();
   }
 
-  /** With `refresh` the first page again, else the next page. */
+  /** With `refresh` the list emptied and its first page again, else the next page. */
   loadTasks(options: { refresh?: boolean } = {}): Promise<boolean> {
-    if (options.refresh || this.list.status.value === 'idle') return this.list.refresh();
+    if (options.refresh || this.list.status.value === 'idle') return this.list.load();
     return this.list.loadMore();
   }
 

@@ -27,8 +27,9 @@ export class TaskRecordsController extends Controller {
     void this.list.load();
   }
 
+  /** With `refresh` the list emptied and its first page again, else the next page. */
   loadTaskRecords(options: { refresh?: boolean } = {}): Promise<boolean> {
-    if (options.refresh || this.list.status.value === 'idle') return this.list.refresh();
+    if (options.refresh || this.list.status.value === 'idle') return this.list.load();
     return this.list.loadMore();
   }
 
