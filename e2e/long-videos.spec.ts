@@ -498,7 +498,8 @@ test('a tapped category tab slides to the middle of its bar, and a lost connecti
   await request.post(control('fault'), { data: { path: '/api/video/long-videos', fault: { drop: true } } });
   await tapOn(page, list.getByRole('tab', { name: '纪录片' }));
   await expect(page.locator('.toast-body', { hasText: '加载视频列表出错' })).toBeVisible({ timeout: 15_000 });
-  await expect(list.locator('.paged-list-view')).toContainText('网络连接失败，请检查网络设置');
+  // the failure is the toast's; under it the list shows its empty state
+  await expect(list.locator('.paged-list-view')).toContainText('数据在路上，要不要去看看别的？');
 });
 
 test('the channel-style list pauses its preview while the list is hidden, and slides a tapped chip to the middle', async ({ page }) => {
