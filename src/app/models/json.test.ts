@@ -20,10 +20,21 @@ import {
   type FieldFailure,
   type JsonMap,
 } from './json';
+import { DECIMAL_INPUTS, FLAG_INPUTS, TEXT_INPUTS, outcomesOf } from '@/test/value-inputs';
+import { textOf as chatTextOf } from './chat';
+import { textOf as lenientTextOf, toFlexibleBool, parseDoubleOrNull, parseDoubleOrZero } from './lenient-json';
+import { anyText, textField, optionalText, flagOf as moneyFlagOf, decimalOrNull, decimalOf, RecordReadError } from './money-json';
+import { textForm, optText, strictDecimal, looseDecimal, WalletRecordError } from './wallet/wallet-json';
+import { flagOf as toggleFlagOf } from './toggle-state';
+import { flagOf as pagingFlagOf } from './pagination';
+import { textOf as tabTextOf } from '@/app/services/home/channel-tabs';
+import { flagOf as categoryFlagOf } from '@/app/pages/long-video/long-video-categories';
+import { decimalOf as balanceDecimalOf } from '@/app/services/wallet/balance-log-service';
 
 class Unreadable extends Error {}
 const fail = (v: unknown) => new Unreadable(String(v));
 const FAILS = 'fails';
+const X = FAILS;
 
 type Case = [string, unknown, number | typeof FAILS];
 
@@ -113,7 +124,6 @@ describe('hexOrDecimalTextInt with no fallback', () => {
 });
 
 describe('every integer reader over one set of inputs: one rule per name', () => {
-  const X = FAILS;
   const BIG = 2 ** 53;
   const inputs: unknown[] = ['12', '12.5', 12.7, '', null, undefined, true, Number.NaN, ' 7 ', '1e3', -3, '+4', '0x1A', 1e21, BIG, '007', {}, '9007199254740993'];
   const failField: FieldFailure = (key, v) => new Unreadable(`${key}=${String(v)}`);
@@ -163,4 +173,52 @@ describe('every integer reader over one set of inputs: one rule per name', () =>
   it('the lenient readers with a null fallback give null for what they do not accept', () => {
     expect([jsonIntOr('3', null), truncatedIntOr('3', null), bareTextFormInt(' 3', null), positiveWholeInt('0', null), positiveLenientInt('-1', null)]).toEqual([null, null, null, null, null]);
   });
+});
+
+type Inputs = Readonly<Record<string, unknown>>;
+type Row<I extends Inputs> = [string, (v: unknown) => unknown, Record<keyof I, unknown>];
+
+/** Runs each row's reader over the inputs; a row's outcomes are keyed by the inputs' labels, 'fails' where the record's error is thrown. */
+function eachReader<I extends Inputs>(inputs: I, rows: Array<Row<I>>, error: abstract new (...args: never[]) => Error = Unreadable): void {
+  it.each(rows)('%s', (_, read, expected) => expect(outcomesOf(inputs, read, error)).toEqual(expected));
+}
+
+describe('every text reader over one set of inputs: one rule per name', () => {
+  eachReader(TEXT_INPUTS, [
+    ['chat textOf', chatTextOf, { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: 'NaN', true: 'true', false: 'false', null: null, absent: null, map: '{"a":1}', list: '[1,"x"]' }],
+    ['lenient textOf', lenientTextOf, { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: 'NaN', true: 'true', false: 'false', null: null, absent: null, map: '{"a":1}', list: '[1,"x"]' }],
+    ['tab textOf', tabTextOf, { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: 'NaN', true: 'true', false: 'false', null: '', absent: '', map: '{"a":1}', list: '[1,"x"]' }],
+    ['anyText', (v) => anyText(v, '-'), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: 'NaN', true: 'true', false: 'false', null: '-', absent: '-', map: '{"a":1}', list: '[1,"x"]' }],
+    ['wallet textForm', textForm, { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: 'NaN', true: 'true', false: 'false', null: null, absent: null, map: null, list: null }],
+  ]);
+  eachReader(TEXT_INPUTS, [['textField', (v) => textField({ k: v }, 'k', '-', 'R'), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: X, real: X, NaN: X, true: X, false: X, null: '-', absent: '-', map: X, list: X }]], RecordReadError);
+  eachReader(TEXT_INPUTS, [['optionalText', (v) => optionalText({ k: v }, 'k', 'R'), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: X, real: X, NaN: X, true: X, false: X, null: null, absent: null, map: X, list: X }]], RecordReadError);
+  eachReader(TEXT_INPUTS, [['optText', (v) => optText('R', { k: v }, 'k'), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: X, real: X, NaN: X, true: X, false: X, null: null, absent: null, map: X, list: X }]], WalletRecordError);
+});
+
+describe('every flag reader over one set of inputs: one rule per name', () => {
+  eachReader(FLAG_INPUTS, [
+    ['money flagOf', moneyFlagOf, { true: true, false: false, '1': true, '0': false, '2': false, '-1': false, '0.5': false, NaN: false, '"true"': false, '"TRUE"': false, '"false"': false, '"1"': false, '"0"': false, '"yes"': false, '""': false, null: false, absent: false, map: false, list: false }],
+    ['toggle flagOf', toggleFlagOf, { true: true, false: false, '1': null, '0': null, '2': null, '-1': null, '0.5': null, NaN: null, '"true"': null, '"TRUE"': null, '"false"': null, '"1"': null, '"0"': null, '"yes"': null, '""': null, null: null, absent: null, map: null, list: null }],
+    ['paging exact flagOf', (v) => pagingFlagOf(v, 'exact'), { true: true, false: false, '1': null, '0': null, '2': null, '-1': null, '0.5': null, NaN: null, '"true"': null, '"TRUE"': null, '"false"': null, '"1"': null, '"0"': null, '"yes"': null, '""': null, null: null, absent: null, map: null, list: null }],
+    ['paging lenient flagOf', (v) => pagingFlagOf(v, 'lenient'), { true: true, false: false, '1': true, '0': false, '2': null, '-1': null, '0.5': null, NaN: null, '"true"': true, '"TRUE"': null, '"false"': false, '"1"': null, '"0"': null, '"yes"': null, '""': null, null: null, absent: null, map: null, list: null }],
+    ['category flagOf', categoryFlagOf, { true: true, false: false, '1': true, '0': false, '2': true, '-1': true, '0.5': true, NaN: true, '"true"': true, '"TRUE"': true, '"false"': false, '"1"': false, '"0"': false, '"yes"': false, '""': false, null: false, absent: false, map: false, list: false }],
+    ['paging flexible flagOf', (v) => pagingFlagOf(v, 'flexible'), { true: true, false: false, '1': true, '0': false, '2': true, '-1': true, '0.5': true, NaN: true, '"true"': true, '"TRUE"': true, '"false"': false, '"1"': true, '"0"': false, '"yes"': false, '""': false, null: null, absent: null, map: null, list: null }],
+    ['toFlexibleBool', toFlexibleBool, { true: true, false: false, '1': true, '0': false, '2': true, '-1': true, '0.5': true, NaN: true, '"true"': true, '"TRUE"': true, '"false"': false, '"1"': true, '"0"': false, '"yes"': false, '""': false, null: null, absent: null, map: null, list: null }],
+  ]);
+});
+
+describe('every decimal reader over one set of inputs: one rule per name', () => {
+  eachReader(DECIMAL_INPUTS, [
+    ['decimalOrNull', decimalOrNull, { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': null, '"1e400"': null, '"Infinity"': null, '"12abc"': null, '""': null, '" "': null, NaN: null, Infinity: null, true: null, null: null, absent: null, map: null, list: null }],
+    ['decimalOf', (v) => decimalOf(v, 9), { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': 9, '"1e400"': 9, '"Infinity"': 9, '"12abc"': 9, '""': 9, '" "': 9, NaN: 9, Infinity: 9, true: 9, null: 9, absent: 9, map: 9, list: 9 }],
+    ['looseDecimal', (v) => looseDecimal(v, 9), { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': 31, '"1e400"': 9, '"Infinity"': 9, '"12abc"': 9, '""': 9, '" "': 9, NaN: 9, Infinity: 9, true: 9, null: 9, absent: 9, map: 9, list: 9 }],
+    ['balance-log decimalOf', balanceDecimalOf, { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': 31, '"1e400"': 0, '"Infinity"': 0, '"12abc"': 0, '""': 0, '" "': 0, NaN: 0, Infinity: 0, true: 0, null: 0, absent: 0, map: 0, list: 0 }],
+    ['parseDoubleOrNull', parseDoubleOrNull, { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': null, '"1e400"': Infinity, '"Infinity"': null, '"12abc"': null, '""': null, '" "': null, NaN: NaN, Infinity: Infinity, true: null, null: null, absent: null, map: null, list: null }],
+    ['parseDoubleOrZero', parseDoubleOrZero, { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': 0, '"1e400"': Infinity, '"Infinity"': 0, '"12abc"': 0, '""': 0, '" "': 0, NaN: NaN, Infinity: Infinity, true: 0, null: 0, absent: 0, map: 0, list: 0 }],
+  ]);
+  eachReader(DECIMAL_INPUTS, [
+    ['strictDecimal', (v) => strictDecimal('R', { k: v }, 'k', 9), { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': 31, '"1e400"': X, '"Infinity"': X, '"12abc"': X, '""': X, '" "': X, NaN: X, Infinity: X, true: X, null: 9, absent: 9, map: X, list: X }],
+    ['strictDecimal without a fallback', (v) => strictDecimal('R', { k: v }, 'k'), { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': 31, '"1e400"': X, '"Infinity"': X, '"12abc"': X, '""': X, '" "': X, NaN: X, Infinity: X, true: X, null: X, absent: X, map: X, list: X }],
+  ], WalletRecordError);
 });
