@@ -1,4 +1,4 @@
-import { isJsonMap, lenientInt, truncatedIntField, type FieldFailure, type JsonMap } from './json';
+import { anyText, isJsonMap, lenientInt, truncatedIntField, type FieldFailure, type JsonMap } from './json';
 import type { SharePayload } from './share-payload';
 import { normalizeRelativePath } from '@/app/common/formatters';
 
@@ -32,13 +32,7 @@ export function wireTypeOf(t: ChatMessageType): string {
   return WIRE[t];
 }
 
-/** The text form of a JSON value; none for an absent key or null. */
-export function textOf(v: unknown): string | null {
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-}
+export const textOf = (v: unknown): string | null => anyText(v, null);
 
 const notANumber: FieldFailure = () => new TypeError('not a number');
 

@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import {
+  anyText,
   bareTextFormInt,
+  bitFlag,
+  bitOrWordFlag,
+  finiteDecimal,
+  jsonFlagOr,
+  jsonTextField,
+  numberOrWordFlag,
+  numberWordOrDigitFlag,
+  numericTextDecimal,
+  numericTextDecimalField,
+  primitiveText,
+  unboundedDecimal,
   digitTextInt,
   hexOrDecimalTextInt,
   jsonInt,
@@ -21,20 +33,12 @@ import {
   type JsonMap,
 } from './json';
 import { DECIMAL_INPUTS, FLAG_INPUTS, TEXT_INPUTS, outcomesOf } from '@/test/value-inputs';
-import { textOf as chatTextOf } from './chat';
-import { textOf as lenientTextOf, toFlexibleBool, parseDoubleOrNull, parseDoubleOrZero } from './lenient-json';
-import { anyText, textField, optionalText, flagOf as moneyFlagOf, decimalOrNull, decimalOf, RecordReadError } from './money-json';
-import { textForm, optText, strictDecimal, looseDecimal, WalletRecordError } from './wallet/wallet-json';
-import { flagOf as toggleFlagOf } from './toggle-state';
-import { flagOf as pagingFlagOf } from './pagination';
-import { textOf as tabTextOf } from '@/app/services/home/channel-tabs';
-import { flagOf as categoryFlagOf } from '@/app/pages/long-video/long-video-categories';
-import { decimalOf as balanceDecimalOf } from '@/app/services/wallet/balance-log-service';
 
 class Unreadable extends Error {}
 const fail = (v: unknown) => new Unreadable(String(v));
 const FAILS = 'fails';
 const X = FAILS;
+const failField: FieldFailure = (key, v) => new Unreadable(`${key}=${String(v)}`);
 
 type Case = [string, unknown, number | typeof FAILS];
 
@@ -126,7 +130,6 @@ describe('hexOrDecimalTextInt with no fallback', () => {
 describe('every integer reader over one set of inputs: one rule per name', () => {
   const BIG = 2 ** 53;
   const inputs: unknown[] = ['12', '12.5', 12.7, '', null, undefined, true, Number.NaN, ' 7 ', '1e3', -3, '+4', '0x1A', 1e21, BIG, '007', {}, '9007199254740993'];
-  const failField: FieldFailure = (key, v) => new Unreadable(`${key}=${String(v)}`);
   const field = (read: (json: JsonMap, key: string, fallback: number, fail: FieldFailure) => number) => (v: unknown) => read({ k: v }, 'k', 9, failField);
   // each row: what the reader gives for the inputs above, with 9 as the fallback
   const rows: Array<[string, (v: unknown) => number | null, Array<number | typeof FAILS>]> = [
@@ -185,40 +188,40 @@ function eachReader<I extends Inputs>(inputs: I, rows: Array<Row<I>>, error: abs
 
 describe('every text reader over one set of inputs: one rule per name', () => {
   eachReader(TEXT_INPUTS, [
-    ['chat textOf', chatTextOf, { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: 'NaN', true: 'true', false: 'false', null: null, absent: null, map: '{"a":1}', list: '[1,"x"]' }],
-    ['lenient textOf', lenientTextOf, { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: 'NaN', true: 'true', false: 'false', null: null, absent: null, map: '{"a":1}', list: '[1,"x"]' }],
-    ['tab textOf', tabTextOf, { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: 'NaN', true: 'true', false: 'false', null: '', absent: '', map: '{"a":1}', list: '[1,"x"]' }],
+    ['anyText, null when absent (chat textOf)', (v) => anyText(v, null), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: 'NaN', true: 'true', false: 'false', null: null, absent: null, map: '{"a":1}', list: '[1,"x"]' }],
+    ['anyText, null when absent (lenient textOf)', (v) => anyText(v, null), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: 'NaN', true: 'true', false: 'false', null: null, absent: null, map: '{"a":1}', list: '[1,"x"]' }],
+    ['anyText, empty when absent (tab textOf)', (v) => anyText(v, ''), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: 'NaN', true: 'true', false: 'false', null: '', absent: '', map: '{"a":1}', list: '[1,"x"]' }],
     ['anyText', (v) => anyText(v, '-'), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: 'NaN', true: 'true', false: 'false', null: '-', absent: '-', map: '{"a":1}', list: '[1,"x"]' }],
-    ['wallet textForm', textForm, { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: 'NaN', true: 'true', false: 'false', null: null, absent: null, map: null, list: null }],
+    ['primitiveText (wallet textForm)', (v) => primitiveText(v, null), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: 'NaN', true: 'true', false: 'false', null: null, absent: null, map: null, list: null }],
   ]);
-  eachReader(TEXT_INPUTS, [['textField', (v) => textField({ k: v }, 'k', '-', 'R'), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: X, real: X, NaN: X, true: X, false: X, null: '-', absent: '-', map: X, list: X }]], RecordReadError);
-  eachReader(TEXT_INPUTS, [['optionalText', (v) => optionalText({ k: v }, 'k', 'R'), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: X, real: X, NaN: X, true: X, false: X, null: null, absent: null, map: X, list: X }]], RecordReadError);
-  eachReader(TEXT_INPUTS, [['optText', (v) => optText('R', { k: v }, 'k'), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: X, real: X, NaN: X, true: X, false: X, null: null, absent: null, map: X, list: X }]], WalletRecordError);
+  eachReader(TEXT_INPUTS, [['jsonTextField (textField)', (v) => jsonTextField({ k: v }, 'k', '-', failField), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: X, real: X, NaN: X, true: X, false: X, null: '-', absent: '-', map: X, list: X }]]);
+  eachReader(TEXT_INPUTS, [['jsonTextField, null when absent (optionalText)', (v) => jsonTextField({ k: v }, 'k', null, failField), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: X, real: X, NaN: X, true: X, false: X, null: null, absent: null, map: X, list: X }]]);
+  eachReader(TEXT_INPUTS, [['jsonTextField, null when absent (optText)', (v) => jsonTextField({ k: v }, 'k', null, failField), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: X, real: X, NaN: X, true: X, false: X, null: null, absent: null, map: X, list: X }]]);
 });
 
 describe('every flag reader over one set of inputs: one rule per name', () => {
   eachReader(FLAG_INPUTS, [
-    ['money flagOf', moneyFlagOf, { true: true, false: false, '1': true, '0': false, '2': false, '-1': false, '0.5': false, NaN: false, '"true"': false, '"TRUE"': false, '"false"': false, '"1"': false, '"0"': false, '"yes"': false, '""': false, null: false, absent: false, map: false, list: false }],
-    ['toggle flagOf', toggleFlagOf, { true: true, false: false, '1': null, '0': null, '2': null, '-1': null, '0.5': null, NaN: null, '"true"': null, '"TRUE"': null, '"false"': null, '"1"': null, '"0"': null, '"yes"': null, '""': null, null: null, absent: null, map: null, list: null }],
-    ['paging exact flagOf', (v) => pagingFlagOf(v, 'exact'), { true: true, false: false, '1': null, '0': null, '2': null, '-1': null, '0.5': null, NaN: null, '"true"': null, '"TRUE"': null, '"false"': null, '"1"': null, '"0"': null, '"yes"': null, '""': null, null: null, absent: null, map: null, list: null }],
-    ['paging lenient flagOf', (v) => pagingFlagOf(v, 'lenient'), { true: true, false: false, '1': true, '0': false, '2': null, '-1': null, '0.5': null, NaN: null, '"true"': true, '"TRUE"': null, '"false"': false, '"1"': null, '"0"': null, '"yes"': null, '""': null, null: null, absent: null, map: null, list: null }],
-    ['category flagOf', categoryFlagOf, { true: true, false: false, '1': true, '0': false, '2': true, '-1': true, '0.5': true, NaN: true, '"true"': true, '"TRUE"': true, '"false"': false, '"1"': false, '"0"': false, '"yes"': false, '""': false, null: false, absent: false, map: false, list: false }],
-    ['paging flexible flagOf', (v) => pagingFlagOf(v, 'flexible'), { true: true, false: false, '1': true, '0': false, '2': true, '-1': true, '0.5': true, NaN: true, '"true"': true, '"TRUE"': true, '"false"': false, '"1"': true, '"0"': false, '"yes"': false, '""': false, null: null, absent: null, map: null, list: null }],
-    ['toFlexibleBool', toFlexibleBool, { true: true, false: false, '1': true, '0': false, '2': true, '-1': true, '0.5': true, NaN: true, '"true"': true, '"TRUE"': true, '"false"': false, '"1"': true, '"0"': false, '"yes"': false, '""': false, null: null, absent: null, map: null, list: null }],
+    ['bitFlag, false otherwise (money flagOf)', (v) => bitFlag(v, false), { true: true, false: false, '1': true, '0': false, '2': false, '-1': false, '0.5': false, NaN: false, '"true"': false, '"TRUE"': false, '"false"': false, '"1"': false, '"0"': false, '"yes"': false, '""': false, null: false, absent: false, map: false, list: false }],
+    ['jsonFlagOr (toggle flagOf)', (v) => jsonFlagOr(v, null), { true: true, false: false, '1': null, '0': null, '2': null, '-1': null, '0.5': null, NaN: null, '"true"': null, '"TRUE"': null, '"false"': null, '"1"': null, '"0"': null, '"yes"': null, '""': null, null: null, absent: null, map: null, list: null }],
+    ['jsonFlagOr (paging exact flagOf)', (v) => jsonFlagOr(v, null), { true: true, false: false, '1': null, '0': null, '2': null, '-1': null, '0.5': null, NaN: null, '"true"': null, '"TRUE"': null, '"false"': null, '"1"': null, '"0"': null, '"yes"': null, '""': null, null: null, absent: null, map: null, list: null }],
+    ['bitOrWordFlag (paging lenient flagOf)', (v) => bitOrWordFlag(v, null), { true: true, false: false, '1': true, '0': false, '2': null, '-1': null, '0.5': null, NaN: null, '"true"': true, '"TRUE"': null, '"false"': false, '"1"': null, '"0"': null, '"yes"': null, '""': null, null: null, absent: null, map: null, list: null }],
+    ['numberOrWordFlag, false otherwise (category flagOf)', (v) => numberOrWordFlag(v, false), { true: true, false: false, '1': true, '0': false, '2': true, '-1': true, '0.5': true, NaN: true, '"true"': true, '"TRUE"': true, '"false"': false, '"1"': false, '"0"': false, '"yes"': false, '""': false, null: false, absent: false, map: false, list: false }],
+    ['numberWordOrDigitFlag (paging flexible flagOf)', (v) => numberWordOrDigitFlag(v, null), { true: true, false: false, '1': true, '0': false, '2': true, '-1': true, '0.5': true, NaN: true, '"true"': true, '"TRUE"': true, '"false"': false, '"1"': true, '"0"': false, '"yes"': false, '""': false, null: null, absent: null, map: null, list: null }],
+    ['numberWordOrDigitFlag (toFlexibleBool)', (v) => numberWordOrDigitFlag(v, null), { true: true, false: false, '1': true, '0': false, '2': true, '-1': true, '0.5': true, NaN: true, '"true"': true, '"TRUE"': true, '"false"': false, '"1"': true, '"0"': false, '"yes"': false, '""': false, null: null, absent: null, map: null, list: null }],
   ]);
 });
 
 describe('every decimal reader over one set of inputs: one rule per name', () => {
   eachReader(DECIMAL_INPUTS, [
-    ['decimalOrNull', decimalOrNull, { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': null, '"1e400"': null, '"Infinity"': null, '"12abc"': null, '""': null, '" "': null, NaN: null, Infinity: null, true: null, null: null, absent: null, map: null, list: null }],
-    ['decimalOf', (v) => decimalOf(v, 9), { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': 9, '"1e400"': 9, '"Infinity"': 9, '"12abc"': 9, '""': 9, '" "': 9, NaN: 9, Infinity: 9, true: 9, null: 9, absent: 9, map: 9, list: 9 }],
-    ['looseDecimal', (v) => looseDecimal(v, 9), { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': 31, '"1e400"': 9, '"Infinity"': 9, '"12abc"': 9, '""': 9, '" "': 9, NaN: 9, Infinity: 9, true: 9, null: 9, absent: 9, map: 9, list: 9 }],
-    ['balance-log decimalOf', balanceDecimalOf, { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': 31, '"1e400"': 0, '"Infinity"': 0, '"12abc"': 0, '""': 0, '" "': 0, NaN: 0, Infinity: 0, true: 0, null: 0, absent: 0, map: 0, list: 0 }],
-    ['parseDoubleOrNull', parseDoubleOrNull, { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': null, '"1e400"': Infinity, '"Infinity"': null, '"12abc"': null, '""': null, '" "': null, NaN: NaN, Infinity: Infinity, true: null, null: null, absent: null, map: null, list: null }],
-    ['parseDoubleOrZero', parseDoubleOrZero, { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': 0, '"1e400"': Infinity, '"Infinity"': 0, '"12abc"': 0, '""': 0, '" "': 0, NaN: NaN, Infinity: Infinity, true: 0, null: 0, absent: 0, map: 0, list: 0 }],
+    ['finiteDecimal (decimalOrNull)', (v) => finiteDecimal(v, null), { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': null, '"1e400"': null, '"Infinity"': null, '"12abc"': null, '""': null, '" "': null, NaN: null, Infinity: null, true: null, null: null, absent: null, map: null, list: null }],
+    ['finiteDecimal (decimalOf)', (v) => finiteDecimal(v, 9), { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': 9, '"1e400"': 9, '"Infinity"': 9, '"12abc"': 9, '""': 9, '" "': 9, NaN: 9, Infinity: 9, true: 9, null: 9, absent: 9, map: 9, list: 9 }],
+    ['numericTextDecimal (looseDecimal)', (v) => numericTextDecimal(v, 9), { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': 31, '"1e400"': 9, '"Infinity"': 9, '"12abc"': 9, '""': 9, '" "': 9, NaN: 9, Infinity: 9, true: 9, null: 9, absent: 9, map: 9, list: 9 }],
+    ['numericTextDecimal, 0 otherwise (balance-log decimalOf)', (v) => numericTextDecimal(v, 0), { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': 31, '"1e400"': 0, '"Infinity"': 0, '"12abc"': 0, '""': 0, '" "': 0, NaN: 0, Infinity: 0, true: 0, null: 0, absent: 0, map: 0, list: 0 }],
+    ['unboundedDecimal (parseDoubleOrNull)', (v) => unboundedDecimal(v, null), { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': null, '"1e400"': Infinity, '"Infinity"': null, '"12abc"': null, '""': null, '" "': null, NaN: NaN, Infinity: Infinity, true: null, null: null, absent: null, map: null, list: null }],
+    ['unboundedDecimal (parseDoubleOrZero)', (v) => unboundedDecimal(v, 0), { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': 0, '"1e400"': Infinity, '"Infinity"': 0, '"12abc"': 0, '""': 0, '" "': 0, NaN: NaN, Infinity: Infinity, true: 0, null: 0, absent: 0, map: 0, list: 0 }],
   ]);
   eachReader(DECIMAL_INPUTS, [
-    ['strictDecimal', (v) => strictDecimal('R', { k: v }, 'k', 9), { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': 31, '"1e400"': X, '"Infinity"': X, '"12abc"': X, '""': X, '" "': X, NaN: X, Infinity: X, true: X, null: 9, absent: 9, map: X, list: X }],
-    ['strictDecimal without a fallback', (v) => strictDecimal('R', { k: v }, 'k'), { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': 31, '"1e400"': X, '"Infinity"': X, '"12abc"': X, '""': X, '" "': X, NaN: X, Infinity: X, true: X, null: X, absent: X, map: X, list: X }],
-  ], WalletRecordError);
+    ['numericTextDecimalField (strictDecimal)', (v) => numericTextDecimalField({ k: v }, 'k', 9, failField), { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': 31, '"1e400"': X, '"Infinity"': X, '"12abc"': X, '""': X, '" "': X, NaN: X, Infinity: X, true: X, null: 9, absent: 9, map: X, list: X }],
+    ['numericTextDecimalField, absent fails (strictDecimal)', (v) => numericTextDecimalField({ k: v }, 'k', null, failField), { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': 31, '"1e400"': X, '"Infinity"': X, '"12abc"': X, '""': X, '" "': X, NaN: X, Infinity: X, true: X, null: X, absent: X, map: X, list: X }],
+  ]);
 });

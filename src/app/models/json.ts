@@ -162,3 +162,114 @@ export function positiveLenientInt<F extends number | null>(v: unknown, fallback
   const n = lenientInt(v, null);
   return n !== null && Number.isSafeInteger(n) && n > 0 ? n : fallback;
 }
+
+// ---- texts ----
+// Text readers, in the integers' argument orders: `(v, fallback)` for the
+// lenient ones, `(json, key, fallback, fail)` for a strict field.
+
+/** A JSON text; absent or null give `fallback`; any other kind fails. */
+export function jsonText<F extends string | null>(v: unknown, fallback: F, fail: ReadFailure): string | F {
+  if (absent(v)) return fallback;
+  if (typeof v !== 'string') throw fail(v);
+  return v;
+}
+
+/** `jsonText` of one key: a JSON text only. */
+export function jsonTextField<F extends string | null>(json: JsonMap, key: string, fallback: F, fail: FieldFailure): string | F {
+  return jsonText(json[key], fallback, (v) => fail(key, v));
+}
+
+/** Any value's text form: texts as they are, numbers and flags as written, maps and lists as their JSON; absent or null give `fallback`. */
+export function anyText<F extends string | null>(v: unknown, fallback: F): string | F {
+  if (absent(v)) return fallback;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  try {
+    return JSON.stringify(v);
+  } catch {
+    // a value no JSON reply holds (a cycle, a bigint) still reads as something
+    return String(v);
+  }
+}
+
+/** A text, a number (NaN too) or a flag as written: 12 reads "12", true "true"; maps, lists and absent give `fallback`. */
+export function primitiveText<F extends string | null>(v: unknown, fallback: F): string | F {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return fallback;
+}
+
+// ---- flags ----
+// Flag readers, `(v, fallback)`: what a reader does not accept reads as `fallback`.
+
+/** JSON true and false only; 1 and "true" read as the fallback. */
+export function jsonFlagOr<F extends boolean | null>(v: unknown, fallback: F): boolean | F {
+  return typeof v === 'boolean' ? v : fallback;
+}
+
+/** JSON flags and the numbers 1 and 0: 1 reads true; 2, "1" and "true" read as the fallback. */
+export function bitFlag<F extends boolean | null>(v: unknown, fallback: F): boolean | F {
+  if (typeof v === 'boolean') return v;
+  if (v === 1) return true;
+  if (v === 0) return false;
+  return fallback;
+}
+
+/** What `bitFlag` accepts, and the texts "true" and "false" as written ("TRUE" and "1" read as the fallback). */
+export function bitOrWordFlag<F extends boolean | null>(v: unknown, fallback: F): boolean | F {
+  if (v === 'true') return true;
+  if (v === 'false') return false;
+  return bitFlag(v, fallback);
+}
+
+/** JSON flags, any number (true unless 0), any text (true only for "true" in any capitals, so "1" is false); the rest read as the fallback. */
+export function numberOrWordFlag<F extends boolean | null>(v: unknown, fallback: F): boolean | F {
+  if (typeof v === 'boolean') return v;
+  if (typeof v === 'number') return v !== 0;
+  if (typeof v === 'string') return v.toLowerCase() === 'true';
+  return fallback;
+}
+
+/** What `numberOrWordFlag` accepts, with the text "1" true as well ("0", "yes" and "" are false). */
+export function numberWordOrDigitFlag<F extends boolean | null>(v: unknown, fallback: F): boolean | F {
+  return v === '1' ? true : numberOrWordFlag(v, fallback);
+}
+
+// ---- decimals ----
+// Decimal readers, `(v, fallback)` and `(json, key, fallback, fail)`. They read
+// a figure as the server writes it; amounts of money go on to whole fen
+// (`./money`) before any sum or comparison is made on them.
+
+const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** Finite numbers and decimal texts (a sign, a point, an exponent, blanks around) of a finite value: " 7.5 " and "1e3" read; "0x1f", "1e400" and "Infinity" do not. */
+export function finiteDecimal<F extends number | null>(v: unknown, fallback: F): number | F {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : fallback;
+  if (typeof v !== 'string' || !DECIMAL_TEXT.test(v.trim())) return fallback;
+  const n = Number(v.trim());
+  return Number.isFinite(n) ? n : fallback;
+}
+
+/** Any number as it is (NaN and Infinity too) and decimal texts as `finiteDecimal` takes them, except that "1e400" reads Infinity. */
+export function unboundedDecimal<F extends number | null>(v: unknown, fallback: F): number | F {
+  if (typeof v === 'number') return v;
+  if (typeof v !== 'string' || !DECIMAL_TEXT.test(v.trim())) return fallback;
+  return Number(v.trim());
+}
+
+/** Numbers and texts as `Number` reads them when finite (blanks around, "0x1f" as 31, "1e3"); blank texts, flags and the rest read as the fallback. */
+export function numericTextDecimal<F extends number | null>(v: unknown, fallback: F): number | F {
+  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
+  if (t === '') return fallback;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+/** `numericTextDecimal`'s rule for one key, strict: what it does not accept fails, and absent fails too when the fallback is null. */
+export function numericTextDecimalField(json: JsonMap, key: string, fallback: number | null, fail: FieldFailure): number {
+  const v = json[key];
+  if (absent(v) && fallback !== null) return fallback;
+  const n = numericTextDecimal(v, null);
+  if (n === null) throw fail(key, v);
+  return n;
+}

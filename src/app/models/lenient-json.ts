@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from './json';
+import { anyText, isJsonMap, numberWordOrDigitFlag, unboundedDecimal, type JsonMap } from './json';
 
 /**
  * Readers of JSON values shared by the content records. "Present" means the
@@ -24,18 +24,7 @@ export function firstPresent(json: JsonMap, ...keys: string[]): unknown {
   return undefined;
 }
 
-/** The text form of a present value (numbers, flags and objects included). */
-export function textOf(value: unknown): string | null {
-  if (!isPresent(value)) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  if (typeof value === 'boolean') return value ? 'true' : 'false';
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return String(value);
-  }
-}
+export const textOf = (value: unknown): string | null => anyText(value, null);
 
 /** A strict reader bound to one record's name, for its error messages. */
 export class StrictReader {
@@ -103,12 +92,6 @@ function parseWholeInt(text: string): number | null {
   return m[1] === '-' ? -n : n;
 }
 
-/** A real in text (decimal, optional exponent); null when it does not parse. */
-function parseReal(text: string): number | null {
-  const t = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
-  return Number(t);
-}
 
 export function toIntOrNull(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
@@ -116,36 +99,14 @@ export function toIntOrNull(value: unknown): number | null {
   return null;
 }
 
-/**
- * A flag written in any of the common forms: a boolean, a number (true when
- * not 0), or a text that is "true" in any capitals or "1" (any other text is
- * false); null for anything else (absent, null, a list or an object).
- */
-export function toFlexibleBool(value: unknown): boolean | null {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0;
-  if (typeof value === 'string') return value.toLowerCase() === 'true' || value === '1';
-  return null;
-}
+export const toFlexibleBool = (value: unknown): boolean | null => numberWordOrDigitFlag(value, null);
 
 export function toIntOrZero(value: unknown): number {
   return toIntOrNull(value) ?? 0;
 }
 
-/** The lenient integer reader offered to every feature (counters, limits): what `toIntOrZero` reads. */
-export function parseIntLoose(value: unknown): number {
-  return toIntOrZero(value);
-}
-
-export function parseDoubleOrNull(value: unknown): number | null {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string') return parseReal(value);
-  return null;
-}
-
-export function parseDoubleOrZero(value: unknown): number {
-  return parseDoubleOrNull(value) ?? 0;
-}
+export const parseDoubleOrNull = (value: unknown): number | null => unboundedDecimal(value, null);
+export const parseDoubleOrZero = (value: unknown): number => unboundedDecimal(value, 0);
 
 /** A non-negative integer from any value: counters sent negative become positive. */
 export function parseAbsInt(value: unknown): number {

@@ -1,4 +1,5 @@
-import { isJsonMap, type FieldFailure, type JsonMap } from './json';
+import { bitFlag, finiteDecimal, isJsonMap, jsonTextField, type FieldFailure, type JsonMap } from './json';
+export { anyText } from './json';
 
 /** Readers of the money records (withdrawals, bank cards, earnings): strict where a wrong type must fail the record. */
 
@@ -9,41 +10,11 @@ export class RecordReadError extends Error {
   }
 }
 
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A decimal read from the value's text form (numbers and numeric texts alike); anything else, and non-finite numbers, give null. */
-export function decimalOrNull(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v !== 'string') return null;
-  const t = v.trim();
-  if (!DECIMAL.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
-
-export function decimalOf(v: unknown, fallback = 0): number {
-  return decimalOrNull(v) ?? fallback;
-}
-
-/** True for JSON true or the number 1 (1.0 too); the text "1" does not count. */
-export function flagOf(v: unknown): boolean {
-  return v === true || v === 1;
-}
-
-/** A text: absent or null give the default; another type fails the record. */
-export function textField(json: JsonMap, key: string, fallback: string, record: string): string {
-  const v = json[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'string') throw new RecordReadError(record, key);
-  return v;
-}
-
-export function optionalText(json: JsonMap, key: string, record: string): string | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new RecordReadError(record, key);
-  return v;
-}
+export const decimalOrNull = (v: unknown): number | null => finiteDecimal(v, null);
+export const decimalOf = (v: unknown, fallback = 0): number => finiteDecimal(v, fallback);
+export const flagOf = (v: unknown): boolean => bitFlag(v, false);
+export const textField = (json: JsonMap, key: string, fallback: string, record: string): string => jsonTextField(json, key, fallback, readFailure(record));
+export const optionalText = (json: JsonMap, key: string, record: string): string | null => jsonTextField(json, key, null, readFailure(record));
 
 /** The failure of a field of the named record, for the field readers of `./json`. */
 export const readFailure = (record: string): FieldFailure => (key) => new RecordReadError(record, key);
@@ -72,13 +43,6 @@ export function mapList<T>(v: unknown, read: (m: JsonMap) => T, record: string):
   return v.map(read);
 }
 
-/** Any value's text form; absent or null give the default. */
-export function anyText(v: unknown, fallback: string): string {
-  if (v === undefined || v === null) return fallback;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

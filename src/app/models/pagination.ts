@@ -35,7 +35,7 @@ export type PagingRule =
 /** Where a reply's has-more flag may stand: `has_next_page` is the name some paginators give it. */
 export type FlagKey = 'has_more' | 'has_next_page';
 
-export function flagOf(raw: unknown, form: FlagForm): boolean | null {
+function flagOf(raw: unknown, form: FlagForm): boolean | null {
   if (typeof raw === 'boolean') return raw;
   if (form === 'exact') return null;
   if (form === 'flexible') return toFlexibleBool(raw);

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from './json';
+import { isJsonMap, jsonFlagOr, type JsonMap } from './json';
 
 /**
  * What the server says a like, favourite or follow left behind: whether it is
@@ -15,10 +15,7 @@ export interface ToggleReply {
   readonly count: number | null;
 }
 
-/** A flag the answer names, or null. */
-export function flagOf(v: unknown): boolean | null {
-  return typeof v === 'boolean' ? v : null;
-}
+export const flagOf = (v: unknown): boolean | null => jsonFlagOr(v, null);
 
 /** A count the answer names: a number of 0 or more, cut to whole; null otherwise. */
 export function countOf(v: unknown): number | null {

@@ -66,7 +66,7 @@ export function displayStyleOf(v: unknown): 0 | 1 | 2 {
   return n === 1 || n === 2 ? n : 0;
 }
 
-export function flagOf(v: unknown): boolean {
+function flagOf(v: unknown): boolean {
   if (typeof v === 'boolean') return v;
   if (typeof v === 'number') return v !== 0;
   return typeof v === 'string' && v.toLowerCase() === 'true';

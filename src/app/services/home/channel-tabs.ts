@@ -10,7 +10,7 @@ function present(tab: JsonMap, keys: readonly string[]): unknown {
   return undefined;
 }
 
-export function textOf(v: unknown): string {
+function textOf(v: unknown): string {
   if (v === null || v === undefined) return '';
   return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : JSON.stringify(v);
 }

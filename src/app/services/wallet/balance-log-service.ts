@@ -31,7 +31,7 @@ export interface BalanceLogFilters {
 const UNREADABLE_PAGE = '加载失败，请稍后重试';
 const NETWORK_FAILURE = '网络异常，请稍后重试';
 
-export function decimalOf(v: unknown): number {
+function decimalOf(v: unknown): number {
   const n = Number(typeof v === 'string' || typeof v === 'number' ? v : NaN);
   return Number.isFinite(n) ? n : 0;
 }
