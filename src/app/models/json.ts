@@ -61,6 +61,27 @@ export function textFormInt(v: unknown, fallback: number | null, fail: ReadFailu
 /** Makes the error a field reader throws for a key whose value its record cannot read. */
 export type FieldFailure = (key: string, value: unknown) => Error;
 
+const kindOf = (v: unknown): string => (v === null ? 'null' : Array.isArray(v) ? 'list' : typeof v);
+
+/**
+ * A reply's record holds a value it cannot read; the whole record fails. The
+ * message names the record and the key, and what was wanted when it is known.
+ */
+export class RecordError extends TypeError {
+  constructor(
+    readonly record: string,
+    readonly key: string,
+    expected?: string,
+    value?: unknown,
+  ) {
+    super(`${record}.${key} 数据格式错误${expected === undefined ? '' : `：应为${expected}，实际为 ${kindOf(value)}`}`);
+    this.name = 'RecordError';
+  }
+}
+
+/** The failure of a field of the named record, for the field readers. */
+export const recordFailure = (record: string): FieldFailure => (key) => new RecordError(record, key);
+
 /** `jsonInt` of one key: a JSON integer only. */
 export function jsonIntField(json: JsonMap, key: string, fallback: number, fail: FieldFailure): number {
   return jsonInt(json[key], fallback, (v) => fail(key, v));

@@ -1,29 +1,12 @@
-import { bitFlag, finiteDecimal, isJsonMap, jsonTextField, type FieldFailure, type JsonMap } from './json';
-export { anyText } from './json';
+import { isJsonMap, RecordError, type JsonMap } from './json';
 
 /** Readers of the money records (withdrawals, bank cards, earnings): strict where a wrong type must fail the record. */
-
-export class RecordReadError extends Error {
-  constructor(record: string, key: string) {
-    super(`${record}.${key} 数据格式错误`);
-    this.name = 'RecordReadError';
-  }
-}
-
-export const decimalOrNull = (v: unknown): number | null => finiteDecimal(v, null);
-export const decimalOf = (v: unknown, fallback = 0): number => finiteDecimal(v, fallback);
-export const flagOf = (v: unknown): boolean => bitFlag(v, false);
-export const textField = (json: JsonMap, key: string, fallback: string, record: string): string => jsonTextField(json, key, fallback, readFailure(record));
-export const optionalText = (json: JsonMap, key: string, record: string): string | null => jsonTextField(json, key, null, readFailure(record));
-
-/** The failure of a field of the named record, for the field readers of `./json`. */
-export const readFailure = (record: string): FieldFailure => (key) => new RecordReadError(record, key);
 
 /** An ISO-8601 date-time text; absent, null or unreadable give null (never "now"); another type fails the record. */
 export function dateField(json: JsonMap, key: string, record: string): Date | null {
   const v = json[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new RecordReadError(record, key);
+  if (typeof v !== 'string') throw new RecordError(record, key);
   if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?(Z|[+-]\d{2}:?\d{2})?$/.test(v.trim())) return null;
   const d = new Date(v.trim().replace(' ', 'T'));
   return Number.isNaN(d.getTime()) ? null : d;
@@ -32,14 +15,14 @@ export function dateField(json: JsonMap, key: string, record: string): Date | nu
 export function objectField(json: JsonMap, key: string, record: string): JsonMap | null {
   const v = json[key];
   if (v === undefined || v === null) return null;
-  if (!isJsonMap(v)) throw new RecordReadError(record, key);
+  if (!isJsonMap(v)) throw new RecordError(record, key);
   return v;
 }
 
 /** A list of maps read one by one; absent or null is empty, anything else fails. */
 export function mapList<T>(v: unknown, read: (m: JsonMap) => T, record: string): T[] {
   if (v === undefined || v === null) return [];
-  if (!Array.isArray(v) || !v.every(isJsonMap)) throw new RecordReadError(record, 'list');
+  if (!Array.isArray(v) || !v.every(isJsonMap)) throw new RecordError(record, 'list');
   return v.map(read);
 }
 
