@@ -33,6 +33,11 @@ test('the comic home draws its sections in its own order and opens a comic', asy
   await open(page, '/comic/home');
   const home = layerOf(page, '/comic/home').getByTestId('comic-home');
   await expect(home.getByTestId('comic-banner')).toBeVisible();
+  // the shared home bar: the product name with the channel's chip, and the search entry alone
+  await expect(home.locator('.home-top-bar .brand-title')).toHaveText('岚栖漫画');
+  await expect(home.locator('.home-top-bar .brand-title .chip')).toHaveText('漫画');
+  await expect(home.locator('.home-top-bar [aria-label]')).toHaveCount(1);
+  await expect(home.locator('.home-top-bar [aria-label="搜索"]')).toHaveCount(1);
   const order = await home.locator('section[data-section]').evaluateAll((els) => els.map((e) => e.getAttribute('data-section')));
   expect(order).toEqual(['quick_actions', 'rankings', 'editor_picks', 'tag_chips', 'new_arrivals', 'hot_picks', 'recent_updates']);
   await expect(home.getByTestId('quick-action')).toHaveCount(5);

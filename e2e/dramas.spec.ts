@@ -58,6 +58,8 @@ test('the drama home draws its banner, quick actions and sections, and a "more" 
   await open(page, '/drama');
   const home = layerOf(page, '/drama');
   await expect(home.getByTestId('drama-banner')).toBeVisible();
+  await expect(home.locator('.home-top-bar .brand-title')).toHaveText('岚栖短剧');
+  await expect(home.locator('.home-top-bar .brand-title .chip')).toHaveText('短剧');
   await expect(home.getByTestId('drama-quick-actions').getByRole('button')).toHaveCount(4);
   const order = await home.locator('section[data-section]').evaluateAll((els) => els.map((e) => e.getAttribute('data-section')));
   expect(order).toEqual(['hot', 'ranked', 'guess']);

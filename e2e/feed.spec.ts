@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { dragAndHold, liftFinger, tapOn, touchDrag } from './support/touch';
-import { currentRoute, mainLayer, openMain } from './support/app';
+import { currentRoute, mainLayer, openMain, picturesLoaded } from './support/app';
 
 /**
  * The short-video feature on its own test page (harness/video-test.html) against the
@@ -155,6 +155,8 @@ test.describe('swipe feed', () => {
     await page.waitForTimeout(80);
     await page.touchscreen.tap(x, y);
     await expect(like).toHaveAttribute('data-liked', 'true');
+    // every action of the column draws its picture
+    await expect.poll(() => picturesLoaded(slide.getByTestId('feed-actions'))).toBe(true);
     // the like plays its burst: a ring, a disc and ten dots over the heart
     await expect(like.getByTestId('like-burst').locator('.dot')).toHaveCount(10);
     // a double tap is not a pause: none follows once a single tap's wait is over
@@ -178,6 +180,40 @@ test.describe('swipe feed', () => {
     await expect(slide.getByTestId('seek-spinner')).toBeVisible();
     await expect(slide.getByTestId('seek-spinner')).toHaveCount(0);
     await expect.poll(async () => (await slideVideo(page, 0))?.playing).toBe(true);
+  });
+});
+
+test.describe('slide overlays', () => {
+  test('a paused video shows the play picture; a long press shows the double-speed hint with an arrow on each row; a landscape video offers its fullscreen pill', async ({ page }) => {
+    await ready(page);
+    await tapOn(page, page.getByTestId('open-feed'));
+    await expect.poll(async () => (await slideVideo(page, 0))?.playing, { timeout: 20_000 }).toBe(true);
+    const slide = page.getByTestId('slide-0');
+    const box = (await slide.getByTestId('gesture-layer').boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+
+    await dragAndHold(page, centre, centre, 1);
+    const hint = slide.getByTestId('speed-hint');
+    await expect(hint).toBeVisible();
+    await expect(hint.locator('.speed-sub')).toHaveText('下滑锁定');
+    await expect(hint.locator('.speed-sub .van-icon')).toHaveCount(1);
+    await page.screenshot({ path: test.info().outputPath('feed-double-speed.png') });
+    await liftFinger(page);
+    await expect(hint).toHaveCount(0);
+
+    await page.touchscreen.tap(centre.x, centre.y);
+    const play = slide.getByTestId('play-button');
+    await expect(play).toBeVisible();
+    await expect.poll(() => picturesLoaded(play)).toBe(true);
+    expect((await play.locator('img').boundingBox())!.width).toBe(40);
+    await page.screenshot({ path: test.info().outputPath('feed-paused.png') });
+
+    await tapOn(page, play);
+    await swipeTo(page, 3);
+    const full = page.getByTestId('slide-3').getByTestId('fullscreen');
+    await expect(full).toBeVisible();
+    await expect.poll(() => picturesLoaded(full)).toBe(true);
+    await page.screenshot({ path: test.info().outputPath('feed-landscape.png') });
   });
 });
 
@@ -239,7 +275,12 @@ test.describe('previews and view events', () => {
     });
     expect(at).toBeGreaterThan(0);
     await swipeTo(page, at);
-    await expect(page.locator(`[data-testid="slide-${at}"] [data-testid="unlock-chip"]`)).toContainText('开通VIP解锁完整视频');
+    const chip = page.locator(`[data-testid="slide-${at}"] [data-testid="unlock-chip"]`);
+    await expect(chip).toContainText('开通VIP解锁完整视频');
+    // a VIP preview's chip leads with the VIP picture
+    await expect(chip.locator('img')).toHaveAttribute('src', /ic_vip\.svg$/);
+    await expect.poll(() => picturesLoaded(chip)).toBe(true);
+    await chip.screenshot({ path: test.info().outputPath('feed-unlock-chip.png') });
     await expect(page.getByText('VIP专享视频', { exact: true })).toBeVisible({ timeout: 20_000 });
     // a VIP-only video offers VIP alone: the server takes no coins for it
     await expect(page.getByText('开通VIP即可观看完整视频')).toBeVisible();

@@ -75,6 +75,25 @@ test('each layout draws: generic content, secondary chips, light channels and th
   await expect(home(page).getByTestId('following-tab')).toBeVisible();
 });
 
+test('changing channels cross-fades: the old layout stays under the new one while it fades in, and takes no taps meanwhile', async ({ page }) => {
+  await openHome(page);
+  await choose(page, '精选', 'layout_default');
+  // every moment of the switch, as the layouts come and go: how many hosts there are, and how many can be reached
+  await home(page).evaluate((root) => {
+    const w = window as unknown as { hostsSeen: Array<{ all: number; live: number }> };
+    w.hostsSeen = [];
+    new MutationObserver(() => {
+      const hosts = [...root.querySelectorAll('.layout-host')];
+      w.hostsSeen.push({ all: hosts.length, live: hosts.filter((h) => !(h as HTMLElement).inert).length });
+    }).observe(root, { childList: true, subtree: true });
+  });
+  await choose(page, '长视频', 'layout_youtube');
+  const seen = await page.evaluate(() => (window as unknown as { hostsSeen: Array<{ all: number; live: number }> }).hostsSeen);
+  // never a bare background between the two, and never two layouts to tap
+  expect(seen.some((s) => s.all === 2)).toBe(true);
+  expect(seen.every((s) => s.all >= 1 && s.live <= 1)).toBe(true);
+});
+
 test('a horizontal swipe over a channel moves to the next primary tab, and back', async ({ page }) => {
   await openHome(page);
   await choose(page, '精选', 'layout_default');

@@ -32,6 +32,10 @@ test('the novel home shows its cards, ranking tabs and guess-you-like, and its t
   await open(page, '/novel/home');
   const home = layer(page, '/novel/home');
   await expect(home.getByTestId('novel-banner').first()).toBeVisible();
+  // the bar carries the product name with the channel's chip, and only search and recommended
+  await expect(home.locator('.home-top-bar .brand-title')).toHaveText('岚栖小说');
+  await expect(home.locator('.home-top-bar .brand-title .chip')).toHaveText('小说');
+  await expect(home.locator('.home-top-bar [aria-label]')).toHaveCount(2);
   await expect(home.getByText('巅峰榜单')).toBeVisible();
   await expect(home.getByTestId('novel-rank-row').first()).toBeVisible();
   // the server sends no "更新" ranking: its tab shows an empty body

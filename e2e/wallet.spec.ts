@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
-import { control, openMain, tapOn } from './support/app';
+import { control, openMain, picturesLoaded, tapOn } from './support/app';
 import { dragIn, touchDrag } from './support/touch';
 import { countRequests } from './support/requests';
 import { swipeToPaidVideo } from './support/paid-video';
@@ -34,6 +34,8 @@ test('a recharge paid on the payment page shows in the balance, the orders and t
   // the preset of ¥100 buys 1000 coins and brings 20 more
   const preset = recharge.getByTestId('recharge-preset').filter({ hasText: '¥100' });
   await expect(preset).toContainText('送20');
+  // the coins it buys are followed by the coin picture
+  await expect.poll(() => picturesLoaded(preset)).toBe(true);
   await tapOn(page, preset);
   await expect(recharge.getByTestId('recharge-confirm')).toHaveText('确认充值 ¥100.00');
   await page.screenshot({ path: test.info().outputPath('wallet-recharge.png') });
@@ -76,6 +78,7 @@ test('a recharge paid on the payment page shows in the balance, the orders and t
   const activities = layer(page, '/recharge-activities');
   await expect(activities.getByTestId('activity-card').first()).toContainText('已达上限');
   await expect(activities.getByTestId('activity-card').nth(1)).toContainText('1 / 3');
+  await expect.poll(() => picturesLoaded(activities.getByTestId('activity-card').first())).toBe(true);
   await page.screenshot({ path: test.info().outputPath('wallet-activities.png') });
   await tapOn(page, activities.getByRole('button', { name: /我的记录/ }));
   const records2 = layer(page, '/recharge-activity-records');
@@ -105,6 +108,9 @@ test('buying VIP through the payment page makes the user a member', async ({ pag
   const vip = layer(page, '/vip');
   await expect(vip.getByTestId('vip-buy')).toHaveText('立即开通 · ¥78 · 3个月');
   await expect(vip.getByTestId('vip-status')).toHaveText('开通会员即可畅享全部精彩');
+  // each package card carries the VIP logo in its corner
+  await expect.poll(() => picturesLoaded(vip.getByTestId('vip-package-card').first())).toBe(true);
+  await page.screenshot({ path: test.info().outputPath('wallet-vip.png') });
   await tapOn(page, vip.getByTestId('vip-buy'));
   await expect(page.getByTestId('payment-method-sheet')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('wallet-vip-sheet.png') });
@@ -115,6 +121,9 @@ test('buying VIP through the payment page makes the user a member', async ({ pag
   await open(page, '/vip');
   await expect(layer(page, '/vip').getByTestId('vip-status')).toHaveText(/^将于 \d{4}-\d{2}-\d{2} 到期$/);
   await expect(layer(page, '/vip').getByTestId('vip-buy')).toHaveText(/^立即续费/);
+  // a member's name carries the VIP badge picture
+  await expect.poll(() => picturesLoaded(layer(page, '/vip').locator('.name-row'))).toBe(true);
+  await page.screenshot({ path: test.info().outputPath('wallet-vip-member.png') });
   await tapOn(page, layer(page, '/vip').getByRole('button', { name: '规则' }));
   await expect(page.getByTestId('vip-rules-page')).toContainText('会员说明');
 });

@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { openRequest, requestNonces, sealReply, type JsonMap } from './envelope';
+import { NONCE_REFUSALS, openRequest, sealReply, type JsonMap, type NonceCheck } from './envelope';
 import { dropsAfterApply, takeFault, type FaultSwitch } from './faults';
 import { isRequestKey, replyMemory, REQUEST_KEY_FIELD, requestFingerprint, type StoredReply } from './idempotency';
+import { requestNonces, type NonceCaller } from './request-nonces';
 import type { ApiResult } from './result';
+import { settings } from './settings';
 import { standingOf } from './store/standing';
 import { userByToken, type ServerUser } from './state';
 
@@ -87,6 +89,21 @@ function loseReply(reply: FastifyReply): void {
   reply.raw.write('{"data":"', () => reply.raw.destroy());
 }
 
+/**
+ * Whose part a request's nonce counts in: its session (so that one who signs
+ * in to a shared account and floods it holds back only its own session),
+ * weighing in its user's group; else its address.
+ */
+function nonceCallerOf(payload: JsonMap, address: string): NonceCaller {
+  const user = userByToken(payload.token);
+  if (!user) return { holder: `ip:${address}`, group: `ip:${address}`, part: settings.caps.noncesPerAddress };
+  return { holder: `s:${String(payload.token)}`, group: standingOf(user).group, part: settings.caps.noncesPerCaller };
+}
+
+function nonceCheckOf(request: FastifyRequest): NonceCheck {
+  return (key, timestamp, payload) => requestNonces.admit(nonceCallerOf(payload, request.ip), key, timestamp, Math.floor(Date.now() / 1000));
+}
+
 export const KEY_MISMATCH_MESSAGE = '该请求标识已用于另一项操作，请重新发起';
 
 /** The kept reply of a replayed keyed envelope (a refusal when the key was made for another body). */
@@ -109,17 +126,20 @@ export function createApiRouter(app: FastifyInstance, instance: string): ApiRout
       app.post(path, async (request, reply) => {
         const fault = takeFault(path);
         if (await applyTransportFault(fault, reply)) return reply;
-        const opened = road === 'plain' ? { payload: (request.body ?? {}) as JsonMap } : openRequest(request.body, requestNonces);
+        const opened = road === 'plain' ? { payload: (request.body ?? {}) as JsonMap } : openRequest(request.body, nonceCheckOf(request));
         const send = (status: number, content: unknown) => {
           reply.code(status);
           return road === 'plain' ? content : sealReply(content, fault);
         };
-        if ('replayed' in opened && opened.replayed) {
+        if ('verdict' in opened && opened.verdict === 'seen') {
           // the same envelope again: a keyed request gets its first reply, anything else is refused
           const kept = keyField ? await recallKept(path, opened.payload, keyField) : null;
           if (kept) return send(kept.status, kept.body);
         }
-        if ('error' in opened && opened.error) return send(400, { success: false, message: opened.error, data: null });
+        if ('error' in opened && opened.error) {
+          const status = 'verdict' in opened && opened.verdict ? NONCE_REFUSALS[opened.verdict].status : 400;
+          return send(status, { success: false, message: opened.error, data: null, ...('code' in opened && opened.code ? { error_code: opened.code } : {}) });
+        }
         if (fault?.status && fault.status !== 200) {
           return send(fault.status, {
             success: false,

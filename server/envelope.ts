@@ -14,7 +14,14 @@ export type JsonMap = Record<string, unknown>;
 
 /** Replies whose JSON text is longer than this are sent compressed. */
 export const COMPRESS_THRESHOLD = 8 * 1024;
-const MAX_SKEW_SECONDS = 60;
+/**
+ * How far a request's timestamp may stand from the server's clock, either
+ * way: the app stamps its requests by the server's clock it reads from the
+ * replies, so seconds cover the way there; every nonce is remembered that long.
+ */
+export const REQUEST_SKEW_SECONDS = 15;
+/** The code of a refused timestamp: the app stamps the request anew by the server's clock and sends it once more. */
+export const REQUEST_TIME_INVALID = 'REQUEST_TIME_INVALID';
 
 let keys: { key: Buffer; iv: Buffer } | null = null;
 
@@ -56,57 +63,58 @@ function nowSeconds(): number {
 }
 
 /**
- * The request nonces seen within the freshness window (the signature stands
- * in for a request without one). Bounded: when full of live entries it
- * refuses new requests rather than forget one that could be replayed.
+ * What a nonce memory says of a request: the first time it is seen, seen
+ * before (a replay), stamped no later than what its holder's memory already
+ * forgot (it cannot be told from a replay), or over its holder's part.
  */
-export class RequestNonces {
-  private readonly seen = new Map<string, number>();
+export type NonceVerdict = 'fresh' | 'seen' | 'stale' | 'full';
 
-  constructor(private readonly capacity = 100_000) {}
+/**
+ * What one request-nonce memory of the router says of an opened request (see
+ * `RequestNonces`); the payload tells whose part the nonce is counted in.
+ */
+export type NonceCheck = (key: string, timestamp: number, payload: JsonMap) => NonceVerdict;
 
-  /** True the first time a key is offered while it is fresh. */
-  admit(key: string, timestamp: number, now = nowSeconds()): boolean {
-    const until = this.seen.get(key);
-    if (until !== undefined && until >= now) return false;
-    if (this.seen.size >= this.capacity) {
-      for (const [k, u] of this.seen) if (u < now) this.seen.delete(k);
-      if (this.seen.size >= this.capacity) return false;
-    }
-    this.seen.set(key, timestamp + MAX_SKEW_SECONDS);
-    return true;
-  }
-}
-
-/** Shared by every API instance of this process, as one nonce store behind several hosts would be. */
-export const requestNonces = new RequestNonces();
+/** What a request that was opened but not admitted gets: its message, status and code. */
+export const NONCE_REFUSALS: Record<Exclude<NonceVerdict, 'fresh'>, { status: number; message: string; code: string }> = {
+  seen: { status: 400, message: '重复的请求', code: 'REQUEST_REPLAYED' },
+  stale: { status: 400, message: '请求时间戳无效', code: REQUEST_TIME_INVALID },
+  full: { status: 429, message: '请求过于频繁，请稍后再试', code: 'REQUEST_RATE_LIMITED' },
+};
 
 /**
  * Opens a request envelope: fresh timestamp, valid signature, a JSON map
- * inside; with a nonce memory, a request already accepted once is refused.
+ * inside; with a nonce check, a request it does not admit is refused with
+ * its verdict (a replayed one is still opened: one that carries a request
+ * key is answered from the kept reply).
  */
-export function openRequest(body: unknown, nonces?: RequestNonces): { payload: JsonMap; error?: string; replayed?: boolean } {
+export function openRequest(
+  body: unknown,
+  nonces?: NonceCheck,
+): { payload: JsonMap; error?: string; verdict?: Exclude<NonceVerdict, 'fresh'>; code?: string } {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return { payload: {}, error: '请求格式不正确' };
   const b = body as JsonMap;
   const { data, timestamp, signature, nonce } = b;
   if (typeof data !== 'string' || typeof timestamp !== 'string' || typeof signature !== 'string') {
     return { payload: {}, error: '请求数据格式错误：缺少必要的加密参数' };
   }
-  if (!/^\d{1,15}$/.test(timestamp) || Math.abs(nowSeconds() - Number(timestamp)) > MAX_SKEW_SECONDS) {
-    return { payload: {}, error: '请求时间戳无效' };
+  if (!/^\d{1,15}$/.test(timestamp) || Math.abs(nowSeconds() - Number(timestamp)) > REQUEST_SKEW_SECONDS) {
+    return { payload: {}, error: '请求时间戳无效', code: REQUEST_TIME_INVALID };
   }
   if (nonce !== undefined && (typeof nonce !== 'string' || !/^[0-9a-f]{32}$/.test(nonce))) return { payload: {}, error: '请求随机数无效' };
   if (!sameText(sign(data, timestamp, nonce as string | undefined), signature)) return { payload: {}, error: '请求签名验证失败' };
-  const replayed = !!nonces && !nonces.admit(typeof nonce === 'string' ? nonce : `sig:${signature}`, Number(timestamp));
+  let payload: JsonMap;
   try {
     const parsed: unknown = JSON.parse(decipher(Buffer.from(data, 'base64')).toString('utf8'));
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return { payload: {}, error: '请求数据格式不正确' };
-    // a replayed envelope is still opened: one that carries a request key is answered from the kept reply
-    if (replayed) return { payload: parsed as JsonMap, error: '重复的请求', replayed: true };
-    return { payload: parsed as JsonMap };
+    payload = parsed as JsonMap;
   } catch {
     return { payload: {}, error: '请求数据解密失败' };
   }
+  const verdict = nonces ? nonces(typeof nonce === 'string' ? nonce : `sig:${signature}`, Number(timestamp), payload) : 'fresh';
+  if (verdict === 'fresh') return { payload };
+  const refusal = NONCE_REFUSALS[verdict];
+  return { payload: verdict === 'seen' ? payload : {}, error: refusal.message, verdict, code: refusal.code };
 }
 
 /** Builds a request envelope (tests use it to talk to the server as the app does). */

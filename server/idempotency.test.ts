@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app';
 import { decipher, sealRequest } from './envelope';
 import { clearFaults, setFault } from './faults';
-import { ReplyMemory, REPLY_MEMORY_MS, REPLY_SURE_MS, type StoredReply } from './idempotency';
+import { ReplyMemory, REPLY_MEMORY_MS, type StoredReply } from './idempotency';
 import { settings } from './settings';
 import { resetState } from './state';
 import { testClient } from './api/test-client';
@@ -27,9 +27,9 @@ beforeEach(() => {
 });
 const { guest, sealed, payOnPage } = testClient(() => a);
 
-async function send(app: FastifyInstance, path: string, envelope: Map): Promise<{ status: number; body: Map } | 'dropped'> {
+async function send(app: FastifyInstance, path: string, envelope: Map, address?: string): Promise<{ status: number; body: Map } | 'dropped'> {
   try {
-    const res = await app.inject({ method: 'POST', url: path, payload: envelope });
+    const res = await app.inject({ method: 'POST', url: path, payload: envelope, ...(address ? { remoteAddress: address } : {}) });
     const env = res.json() as Map;
     let bytes = decipher(Buffer.from(String(env.data), 'base64'));
     if (env.compressed) bytes = gunzipSync(bytes);
@@ -77,7 +77,7 @@ describe('a changing request carries a request key', () => {
     expect(await send(b, '/api/withdrawals/apply', keyed)).toEqual(first);
     const read = sealRequest({ token: g.token, uid: '?', page: 1 });
     expect((await send(a, '/api/withdrawals', read)) as Map).toMatchObject({ status: 200 });
-    expect(await send(b, '/api/withdrawals', read)).toEqual({ status: 400, body: { success: false, message: '重复的请求', data: null } });
+    expect(await send(b, '/api/withdrawals', read)).toEqual({ status: 400, body: { success: false, message: '重复的请求', data: null, error_code: 'REQUEST_REPLAYED' } });
   });
 
   it.each<[string, Map]>([
@@ -179,7 +179,7 @@ describe('the kept replies', () => {
     expect(await memory.run('u:1', KEY, 'f', async () => reply(2))).toEqual({ kind: 'first', reply: reply(2) });
   });
 
-  it('keeps a reply for a day and forgets it after, and never drops a young key to make room', async () => {
+  it('keeps a reply for a day and forgets it after; a full memory takes a newcomer\u2019s room from the caller holding most', async () => {
     let now = 1_000_000;
     const memory = new ReplyMemory({ perCallerCap: 2, totalCap: 3, now: () => now });
     await memory.run('u:1', 'a', 'f', async () => reply(1));
@@ -187,13 +187,13 @@ describe('the kept replies', () => {
     // the caller is full of live keys: a new one waits, the old ones stay
     expect(await memory.run('u:1', 'c', 'f', async () => reply(3))).toEqual({ kind: 'full' });
     await memory.run('u:2', 'a', 'f', async () => reply(4));
-    expect(await memory.run('u:3', 'a', 'f', async () => reply(5))).toEqual({ kind: 'full' });
+    expect(await memory.run('u:3', 'a', 'f', async () => reply(5))).toEqual({ kind: 'first', reply: reply(5) });
+    expect(memory.recall('u:1', 'a', 'f')).toBeNull();
     now += REPLY_MEMORY_MS - 1;
-    expect(await memory.run('u:1', 'a', 'f', async () => reply(9))).toEqual({ kind: 'repeat', reply: reply(1) });
+    expect(await memory.run('u:1', 'b', 'f', async () => reply(9))).toEqual({ kind: 'repeat', reply: reply(2) });
     expect(REPLY_MEMORY_MS).toBeGreaterThanOrEqual(24 * 3600 * 1000);
     now += 2;
-    expect(await memory.run('u:1', 'a', 'f', async () => reply(9))).toEqual({ kind: 'first', reply: reply(9) });
-    expect(await memory.run('u:3', 'a', 'f', async () => reply(5))).toEqual({ kind: 'first', reply: reply(5) });
+    expect(await memory.run('u:1', 'b', 'f', async () => reply(9))).toEqual({ kind: 'first', reply: reply(9) });
     expect(memory.size).toBeLessThanOrEqual(3);
   });
 
@@ -204,7 +204,7 @@ describe('the kept replies', () => {
     // who fills the store, and who then asks
     ['free callers of one address fill their address\u2019s part; a free user of another address', (c) => free(`u:${c}`, '10.0.0.1'), free('u:victim', '10.0.0.2')],
     ['free callers of many addresses fill the free part; a settled user', (c) => free(`u:${c}`, `10.0.1.${c}`), settled('u:victim')],
-  ])('%s holding 60 keys is still answered, and nothing kept is forgotten', async (_label, filler, victim) => {
+  ])('%s holding 60 keys is still answered, and nothing it kept is forgotten', async (_label, filler, victim) => {
     const memory = new ReplyMemory({ perCallerCap: 100, perAddressCap: 400, freeCap: 800, totalCap: 1000 });
     for (let k = 0; k < 60; k++) await memory.run(victim, `v${k}`, 'f', async () => reply(k));
     let refused = 0;
@@ -216,18 +216,22 @@ describe('the kept replies', () => {
     expect(memory.size).toBeLessThanOrEqual(1000);
     expect(await memory.run(victim, KEY, 'f', async () => reply(7))).toEqual({ kind: 'first', reply: reply(7) });
     for (let k = 0; k < 60; k++) expect(await memory.run(victim, `v${k}`, 'f', async () => reply(-1))).toEqual({ kind: 'repeat', reply: reply(k) });
-    // and every filler's kept reply still answers too
-    expect(await memory.run(filler(0), 'k0', 'f', async () => reply(-1))).toEqual({ kind: 'repeat', reply: reply(0) });
+    // and what the fillers still hold answers its first reply
+    for (let c = 0; c < 12; c++) {
+      for (let k = 0; k < 100; k++) {
+        const kept = memory.recall(filler(c).holder, `k${k}`, 'f');
+        if (kept) expect(await kept).toEqual({ kind: 'repeat', reply: reply(k) });
+      }
+    }
   });
 
-  it('a full memory keeps every young reply; past the sure hour the newcomer takes the oldest key of the group holding most, and that group\u2019s next key is refused', async () => {
+  it('a full memory gives a newcomer the oldest key of the group holding most, however young, and that group\u2019s next key is refused', async () => {
     let now = 0;
     const memory = new ReplyMemory({ perCallerCap: 100, perAddressCap: 1000, freeCap: 1000, totalCap: 150, now: () => now });
     for (let k = 0; k < 100; k++) await memory.run(settled('u:heavy'), `k${k}`, 'f', async () => reply(k));
     now += 10;
     for (let k = 0; k < 50; k++) await memory.run(free('u:light', '10.0.0.1'), `k${k}`, 'f', async () => reply(k));
-    expect(await memory.run(free('u:new', '10.0.0.2'), KEY, 'f', async () => reply(1))).toEqual({ kind: 'full' });
-    now = REPLY_SURE_MS + 10;
+    now += 10;
     expect(await memory.run(free('u:new', '10.0.0.2'), KEY, 'f', async () => reply(1))).toEqual({ kind: 'first', reply: reply(1) });
     expect(memory.size).toBe(150);
     // the heaviest lost its oldest, and is the one refused now
@@ -237,9 +241,20 @@ describe('the kept replies', () => {
     for (let k = 0; k < 50; k++) expect(await memory.run(free('u:light', '10.0.0.1'), `k${k}`, 'f', async () => reply(-1))).toEqual({ kind: 'repeat', reply: reply(k) });
   });
 
+  it('a full free part takes a free asker\u2019s room from the free groups only: the older keys of a heavier settled group stay', async () => {
+    const memory = new ReplyMemory({ perCallerCap: 300, perAddressCap: 200, perSettledGroupCap: 500, freeCap: 200, totalCap: 1000 });
+    for (let k = 0; k < 300; k++) await memory.run(settled('u:settled'), `s${k}`, 'f', async () => reply(k));
+    for (let k = 0; k < 120; k++) await memory.run(free('u:f1', '10.0.0.1'), `k${k}`, 'f', async () => reply(k));
+    for (let k = 0; k < 80; k++) await memory.run(free('u:f2', '10.0.0.2'), `k${k}`, 'f', async () => reply(k));
+    expect(await memory.run(free('u:new', '10.0.0.3'), KEY, 'f', async () => reply(1))).toEqual({ kind: 'first', reply: reply(1) });
+    // the heaviest free group gave its oldest; every settled key is still answered
+    expect(memory.recall('u:f1', 'k0', 'f')).toBeNull();
+    for (let k = 0; k < 300; k++) expect(memory.recall('u:settled', `s${k}`, 'f')).not.toBeNull();
+    expect(memory.size).toBe(500);
+  });
+
   it('settled accounts filling the memory, of one address or of many, leave another settled user and a newcomer answered', async () => {
-    let now = 0;
-    const caps = { perCallerCap: 100, perAddressCap: 300, perSettledGroupCap: 500, freeCap: 800, totalCap: 1000, now: () => now };
+    const caps = { perCallerCap: 100, perAddressCap: 300, perSettledGroupCap: 500, freeCap: 800, totalCap: 1000 };
     const payer = (c: number, address: string) => ({ holder: `u:${c}`, group: `s:${address}`, free: false });
     const flood = async (memory: ReplyMemory, addressOf: (c: number) => string) => {
       const outcomes: string[] = [];
@@ -249,11 +264,10 @@ describe('the kept replies', () => {
     // one address: its settled accounts meet their group's part, each refused on its own requests
     const one = new ReplyMemory(caps);
     expect((await flood(one, () => '10.0.0.1')).filter((k) => k === 'full')).toHaveLength(2_100 - 500);
-    // many addresses: the memory fills, and once the flood's keys are past the sure hour room comes from it
+    // many addresses: the memory fills, and room comes from the flood, however young its keys
     const many = new ReplyMemory(caps);
     await flood(many, (c) => `10.0.1.${c}`);
     expect(many.size).toBe(1000);
-    now = REPLY_SURE_MS + 1;
     for (const memory of [one, many]) {
       expect(await memory.run(payer(99, '10.0.9.9'), KEY, 'f', async () => reply(7))).toEqual({ kind: 'first', reply: reply(7) });
       expect(await memory.run(free('u:newcomer', '10.0.9.8'), KEY, 'f', async () => reply(8))).toEqual({ kind: 'first', reply: reply(8) });
@@ -295,6 +309,26 @@ describe('free callers against the reply memory, through the API', () => {
     expect([bought.body.success, bought.body.message]).toEqual([true, '购买成功']);
     // the victim's first change still answers its first reply
     expect(((await order(victim.token, 'k-victim-000000000')) as { body: Map }).body).toEqual(first.body);
+  }, 60_000);
+
+  it('free guests of nine addresses, each within its part, fill the free part: a newcomer of a tenth address still orders and buys, and the flooders\u2019 refused orders hold no key', async () => {
+    Object.assign(settings.caps, { replyKeysPerCaller: 20, replyKeysPerAddress: 60, replyKeysFree: 300, replyKeysTotal: 400 });
+    const order = (token: string, key: string, address: string) =>
+      send(a, '/api/payment/order/create', sealRequest({ token, uid: '?', type_code: 'alipay', amount: 10, request_key: key }), address);
+    const statuses: number[] = [];
+    for (let addr = 1; addr <= 9; addr++) {
+      for (let g = 0; g < 3; g++) {
+        const flooder = await guest(`free-flood-${addr}-${g}`, `10.9.3.${addr}`);
+        for (let k = 0; k < 25; k++) statuses.push(((await order(flooder.token, `k-flood-${addr}-${g}-${String(k).padStart(6, '0')}`, `10.9.3.${addr}`)) as { status: number }).status);
+      }
+    }
+    expect(statuses.filter((s) => s !== 200 && s !== 429)).toEqual([]);
+    expect(statuses.filter((s) => s === 429).length).toBeGreaterThan(0);
+    const newcomer = await guest('free-flood-newcomer', '10.9.3.10');
+    const made = (await order(newcomer.token, 'k-newcomer-0000000', '10.9.3.10')) as { status: number; body: Map };
+    expect([made.status, made.body.success]).toEqual([200, true]);
+    const bought = (await send(b, '/api/behaviors/purchase-video', sealRequest({ token: newcomer.token, uid: '?', video_id: 1020, request_key: KEY }), '10.9.3.10')) as { body: Map };
+    expect([bought.body.success, bought.body.message]).toEqual([true, '购买成功']);
   }, 60_000);
 
   it('guests of one address that each paid an order on their own payment page are held to their address\u2019s settled part; another settled user and a newcomer buy', async () => {

@@ -17,8 +17,6 @@ export const REQUEST_KEY_FIELD = 'request_key';
 
 /** How long a reply is kept: a day, plus room for a client clock that runs a little behind. */
 export const REPLY_MEMORY_MS = 25 * 60 * 60 * 1000;
-/** A reply younger than this is never forgotten to make room: it is when an app asks again after a lost reply. */
-export const REPLY_SURE_MS = 60 * 60 * 1000;
 
 const KEY_PATTERN = /^[A-Za-z0-9_-]{16,64}$/;
 
@@ -87,8 +85,6 @@ export interface ReplyMemoryOptions {
   /** live keys all callers together may hold */
   totalCap?: number;
   keepMs?: number;
-  /** how long a reply is kept before a full memory may forget it for others */
-  sureMs?: number;
   now?: () => number;
 }
 
@@ -114,9 +110,12 @@ const SWEEP_EVERY_MS = 1_000;
  * or its group's is refused (its own 429). A full memory takes room from the
  * group that holds most, its oldest finished key first, so that no flood of
  * accounts, paid for or not, shuts out the others; the caller whose group
- * holds as much is the one refused. A key younger than `REPLY_SURE_MS` is
- * never forgotten, and short of a full memory a key is kept for its whole
- * keeping time; settled accounts keep room that free ones cannot take.
+ * holds as much is the one refused. The room is taken whatever the key's
+ * age: a young key left untouchable would let a flood of many addresses
+ * shut every other caller out for as long as it stays young. Short of a
+ * full memory a key is kept for its whole keeping time; settled accounts
+ * keep room that free ones cannot take, and a full free part takes only
+ * from free groups.
  * A refusal (a reply that is not a success, short of a server fault)
  * changed nothing and is not kept: a repeat of its key asks again.
  */
@@ -252,21 +251,20 @@ export class ReplyMemory {
   /**
    * Forgets the oldest finished key of the group holding most (of the free
    * groups only, when the free part is full) to make room for `who`; false
-   * when the caller's own group holds as much, or nothing there is old enough.
+   * when the caller's own group holds as much, or all it holds still runs.
    */
   private pushOutFor(who: Standing, freeOnly: boolean): boolean {
     const loads = [...this.groups].filter(([, g]) => !freeOnly || g.free);
     const from = groupGivingWay(who.group, loads);
     const group = from === null ? undefined : this.groups.get(from);
     if (!group) return false;
-    const edge = this.now() - (this.options.sureMs ?? REPLY_SURE_MS);
     let oldest: { caller: string; h: Holding; key: string; at: number } | null = null;
     for (const caller of group.members) {
       const h = this.holdings.get(caller);
       if (!h) continue;
       for (const [key, e] of h.entries) {
         if (e.running) continue;
-        if (e.at <= edge && (!oldest || e.at < oldest.at)) oldest = { caller, h, key, at: e.at };
+        if (!oldest || e.at < oldest.at) oldest = { caller, h, key, at: e.at };
         break;
       }
     }

@@ -119,6 +119,12 @@ export const settings = {
   caps: {
     /** days after which an account counts as settled even if it never paid */
     settledAfterDays: count('LUMORA_SETTLED_AFTER_DAYS', 30),
+    /** live request nonces of one session of a signed-in user (each is kept for the seconds its envelope counts as fresh) */
+    noncesPerCaller: count('LUMORA_NONCES_PER_CALLER', 3_000),
+    /** live request nonces of all tokenless callers of one address */
+    noncesPerAddress: count('LUMORA_NONCES_PER_ADDRESS', 3_000),
+    /** live request nonces in all */
+    noncesTotal: count('LUMORA_NONCES_TOTAL', 100_000),
     /** live request keys (kept replies) of one caller */
     replyKeysPerCaller: count('LUMORA_REPLY_KEYS_PER_CALLER', 2_000),
     /** live request keys of all free accounts made from one address */

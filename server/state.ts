@@ -31,6 +31,10 @@ export const WELCOME_COINS = 100;
 let nextUserId = 10001;
 const users = new Map<number, ServerUser>();
 const tokens = new Map<string, number>();
+/** each account's sessions, oldest first */
+const sessionsOf = new Map<number, string[]>();
+/** sessions one account keeps at once (devices and reinstalls); signing in past it ends its own oldest */
+export const SESSIONS_PER_ACCOUNT = 64;
 const usersByDevice = new Map<string, number>();
 const usersByAccount = new Map<string, number>();
 /** login QR tokens: one per user, replaced when a new one is issued, spent by one scan */
@@ -137,6 +141,10 @@ export function setUserStatus(user: ServerUser, status: ServerUser['status']): v
 export function issueToken(user: ServerUser): string {
   const token = randomBytes(24).toString('hex');
   tokens.set(token, user.id);
+  const mine = sessionsOf.get(user.id) ?? [];
+  mine.push(token);
+  sessionsOf.set(user.id, mine);
+  while (mine.length > SESSIONS_PER_ACCOUNT) tokens.delete(mine.shift()!);
   return token;
 }
 
@@ -148,7 +156,14 @@ export function userByToken(token: unknown): ServerUser | undefined {
 }
 
 export function revokeToken(token: string): void {
+  const id = tokens.get(token);
   tokens.delete(token);
+  const mine = id === undefined ? undefined : sessionsOf.get(id);
+  const at = mine ? mine.indexOf(token) : -1;
+  if (mine && at >= 0) {
+    mine.splice(at, 1);
+    if (mine.length === 0) sessionsOf.delete(id!);
+  }
 }
 
 /** A login QR token for the user, valid for five minutes; issuing one retires the user's previous one. */
@@ -237,6 +252,7 @@ export function resetState(): void {
   for (const reset of resets) reset();
   users.clear();
   tokens.clear();
+  sessionsOf.clear();
   usersByDevice.clear();
   usersByAccount.clear();
   qrTokens.clear();

@@ -20,6 +20,7 @@ const CAPS = vi.hoisted(() => {
 });
 
 import { useTestServer, useUploadService } from './api/test-client';
+import { openTestSocket } from './api/ws-test-client';
 import { mediaBudget } from './store/media-budget';
 import { uploadFiles } from './store/upload-files';
 import { grantCountOf } from './store/upload-grants';
@@ -348,6 +349,56 @@ describe('uploads under small caps', () => {
     expect((await patch(one.api, first, 400 * KB, 200 * KB)).status).toBe(204);
     expect((await patch(two.api, second, kept, 600 * KB - kept)).status).toBe(204);
     expect(mediaBudget.liveBytes).toBe(0);
+  });
+
+  it('shares the running uploads\u2019 part over addresses: guests of one address that fill it are refused their next chunk, and a user of another address with no running upload gets its chunks', async () => {
+    // running uploads may take 30 % of the 2 MB cap together: about 614 KB
+    const [a1, a2] = [await keysOf(await guest('live-holder-1', '10.8.0.1')), await keysOf(await guest('live-holder-2', '10.8.0.1'))];
+    const [u1, u2] = [await resumable(a1.api, 400 * KB), await resumable(a2.api, 400 * KB)];
+    expect((await patch(a1.api, u1, 0, 300 * KB)).status).toBe(204);
+    expect((await patch(a2.api, u2, 0, 250 * KB)).status).toBe(204);
+    // what is left of the part is less than the chunk the others send next
+    expect(mediaBudget.liveCapBytes - mediaBudget.liveBytes).toBeLessThan(100 * KB);
+    for (const [who, address] of [['live-newcomer', '10.8.0.2'], ['live-settled', '10.8.0.3']] as const) {
+      const me = await keysOf(who === 'live-settled' ? await settled(who, address) : await guest(who, address));
+      const mine = await resumable(me.api, 150 * KB);
+      expect((await patch(me.api, mine, 0, 150 * KB)).status).toBe(204);
+    }
+    // the address holding the part is refused its next chunk, and keeps what it had
+    const refused = await patch(a2.api, u2, 250 * KB, 100 * KB);
+    expect([refused.status, await refused.text()]).toEqual([507, '服务器存储空间不足，请稍后再试\n']);
+    expect(await offsetOf(a2.api, u2)).toBeLessThan(350 * KB);
+  });
+
+  it('never pushes out what something live shows: a settled user\u2019s published post pictures and the chat pictures its room keeps survive a full cap filled from five addresses', async () => {
+    const me = await settled('live-owner', '10.5.0.1');
+    const grant = String(((await sealed('/api/upload/token', { file_type: 'image', file_count: 3 }, me.token)).body.data as Map).upload_token);
+    const posted: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const r = await fetch(`${base}/r2/upload`, { method: 'POST', headers: { Authorization: `Bearer ${grant}` }, body: picture(75) });
+      posted.push(String(((await r.json()) as Map).url));
+    }
+    const post = await sealed('/api/posts/create', { title: '留住的帖子', description: '帖子内容', images: posted.map((u) => u.split('/').pop()) }, me.token);
+    expect(post.body.success).toBe(true);
+    const room = await openTestSocket(server(), `/chat/ws?token=${me.token}&room_id=1&platform_id=2`);
+    const shown: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const { url } = await chatPicture(me, 75);
+      shown.push(url);
+      room.send({ event: 'message.send', room_id: '1', type: 'image', content: { images: [{ url }] }, client_msg_id: `live-pic-${i}` });
+      await room.next((f) => f.event === 'message.ack' && f.client_msg_id === `live-pic-${i}`);
+    }
+    room.ws.close();
+    // free guests of four other addresses fill the cap with pictures nothing shows
+    for (let a = 2; a <= 5; a++) {
+      const flooder = await guest(`live-flood-${a}`, `10.5.0.${a}`);
+      for (let i = 0; i < 5; i++) await chatPicture(flooder, 78);
+    }
+    expect(mediaBudget.usedBytes).toBeGreaterThan(mediaBudget.capBytes - 78 * KB);
+    const fifth = await chatPicture(await guest('live-fifth', '10.5.0.6'), 75);
+    expect(fifth.status).toBe(200);
+    for (const url of [...posted, ...shown]) expect(await served(url)).toBe(200);
+    expect(mediaBudget.usedBytes).toBeLessThanOrEqual(mediaBudget.capBytes);
   });
 
   it('counts a simple upload held open by what it has received, so guests holding theirs open keep no one out', async () => {

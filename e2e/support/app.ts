@@ -93,3 +93,8 @@ export async function scrollAtRest(target: Locator): Promise<void> {
       }),
   );
 }
+
+/** Whether the target holds pictures and every one of them has loaded (a missing file has no natural width). */
+export function picturesLoaded(target: Locator): Promise<boolean> {
+  return target.locator('img').evaluateAll((imgs) => imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0));
+}

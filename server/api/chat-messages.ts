@@ -53,6 +53,8 @@ const SOCKET_PATH = '/chat/ws';
 const CLIENT_ID_FORM = /^[A-Za-z0-9_-]{1,64}$/;
 const SEND_TYPES = new Set(['text', 'image', 'voice', 'red_packet', 'share']);
 const TOO_OFTEN = '操作过于频繁，请稍后再试';
+/** sockets one member keeps open in one room at once (pages, devices) */
+export const SOCKETS_PER_MEMBER = 8;
 
 /**
  * The storage key of a chat upload this server holds ("chat/media/<name>"),
@@ -329,6 +331,12 @@ export function chatSocketRoutes(app: FastifyInstance): void {
     }
     const peer: Peer = { socket, userId: user.id, roomId: room.room_id };
     peers.add(peer);
+    // a member's sockets in one room are its own: past the few it may keep, a new one closes its oldest
+    const mine = [...peers].filter((p) => p.userId === user.id && p.roomId === room.room_id);
+    if (mine.length > SOCKETS_PER_MEMBER) {
+      peers.delete(mine[0]);
+      mine[0].socket.close(4008, 'replaced');
+    }
     memberOf(room.room_id, user.id);
     broadcast(room.room_id, { event: 'room.online', online_count: onlineOf(room.room_id) });
     socket.on('message', (raw: unknown) => {

@@ -36,6 +36,8 @@ const sendRate = new SendRate(10, 5);
 const frameRate = new SendRate(40, 20);
 const UPLOAD_CAP_BYTES = 8 * 1024 * 1024;
 const uploadTokens = new UploadTokens<'image' | 'video'>();
+/** sockets one user keeps open on its conversation at once */
+export const SOCKETS_PER_CONVERSATION = 4;
 
 /** the stand-in agent's pending answers */
 const standInTimers = new Set<ReturnType<typeof setTimeout>>();
@@ -201,6 +203,12 @@ export async function customerServiceRoutes(app: FastifyInstance): Promise<void>
       const set = sockets.get(c.conversation_id) ?? new Set<WebSocket>();
       set.add(socket);
       sockets.set(c.conversation_id, set);
+      // past the few sockets a user keeps on its conversation, a new one closes its oldest
+      const oldest = set.size > SOCKETS_PER_CONVERSATION ? set.values().next().value : undefined;
+      if (oldest) {
+        set.delete(oldest);
+        oldest.close(4008, 'replaced');
+      }
       socket.on('close', () => set.delete(socket));
       socket.on('error', () => undefined);
       const reply = (frame: Record<string, unknown>) => {

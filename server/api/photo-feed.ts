@@ -4,13 +4,15 @@ import { CallerStore } from '../caller-store';
 import { callerKey, onReset } from '../state';
 import { seedComments } from '../seed/comments';
 import { PHOTO_POST_COUNT, photoPosts } from '../seed/photo-feed';
+import { videoById } from '../seed/videos';
 import { idOf, intOf } from './input';
 import { peekMarks } from '../store/user-marks';
 
 const AD_EVERY = 6;
 /** every item's comment thread starts from the same seed */
 const THREAD_SIZE = seedComments(0).length;
-const views = new BoundedMap<string, number>(10_000);
+/** view counts of the items this server has (so bounded by them) */
+const views = new Map<string, number>();
 /** how many feeds (the home channel's and the pages' own) one caller keeps a position for */
 const SCOPES_PER_CALLER = 16;
 /**
@@ -29,6 +31,12 @@ function afterPost(raw: unknown): number | null {
   const i = photoPosts().findIndex((p) => p.id === raw);
   return i < 0 ? null : i + 1;
 }
+/** Whether a view names an item this server has (a photo post, a video). */
+function knownTarget(type: string, id: string): boolean {
+  if (type === 'photo_post') return photoPosts().some((p) => String(p.id) === id);
+  return type === 'video' && videoById(id) !== null;
+}
+
 onReset(() => {
   cursors.clear();
   views.clear();
@@ -78,7 +86,10 @@ export const photoFeedApi: ApiFamily = (router) => {
   router.post('/api/behaviors/view', ({ payload }) => {
     const id = idOf(payload.target_id);
     if (!id) return { status: 422, body: { success: false, message: '参数错误', data: null } };
-    const key = `${typeof payload.target_type === 'string' ? payload.target_type.slice(0, 32) : 'video'}:${id}`;
+    const type = typeof payload.target_type === 'string' ? payload.target_type : 'video';
+    // only items this server has are counted: made-up ids would push real items' counts out of the table
+    if (!knownTarget(type, id)) return ok({ target_id: id, views: 0 });
+    const key = `${type}:${id}`;
     views.set(key, (views.get(key) ?? 0) + 1);
     return ok({ target_id: id, views: views.get(key) });
   });

@@ -29,6 +29,9 @@ interface OwnState {
 /** object-storage tokens: a grant of `file_count` files of one kind for one user, 15 minutes */
 export const storageTokens = new UploadTokens<'image' | 'audio'>();
 const owns = new Map<number, OwnState>();
+/** posts, and videos, one user keeps: they are the user's own and never pushed out, so past it a new one is refused */
+export const WORKS_PER_USER = 200;
+export const TOO_MANY_WORKS = '发布数量已达上限';
 let nextPostId = 90_001;
 let nextVideoId = 95_001;
 
@@ -118,6 +121,7 @@ export const publishApi: ApiFamily = (router) => {
   router.post(
     '/api/video/create-pending',
     ({ payload, user }) => {
+      if (stateOf(user!).videos.length >= WORKS_PER_USER) return fail(TOO_MANY_WORKS, 429);
       const jwqId = textOf(payload.jwq_video_id);
       // the record keeps the video's file (and its posters) past the lifetime of files nothing refers to
       if (!uploadFiles.recordVideo(jwqId, user!.id)) return fail('视频不存在或未上传完成');
@@ -152,6 +156,7 @@ export const publishApi: ApiFamily = (router) => {
   router.post(
     '/api/posts/create',
     ({ payload, user }) => {
+      if (stateOf(user!).posts.length >= WORKS_PER_USER) return fail(TOO_MANY_WORKS, 429);
       const title = textOf(payload.title).trim();
       const description = textOf(payload.description).trim();
       if (title.length < 2 || description.length < 2) return fail('标题和内容至少需要2个字符');

@@ -27,13 +27,18 @@ export function testClient(server: () => FastifyInstance) {
     return { status: res.statusCode, body: res.json() as Map };
   }
 
-  /** Sends the way the app's authenticated road does and opens the reply envelope. */
-  async function sealed(path: string, payload: Map, token?: string): Promise<TestReply> {
-    const res = await server().inject({ method: 'POST', url: path, payload: sealRequest(token ? { ...payload, token, uid: '?' } : payload) });
+  /** Sends an envelope as it is (from an address when given) and opens the reply envelope. */
+  async function send(path: string, envelope: Map, address?: string): Promise<TestReply> {
+    const res = await server().inject({ method: 'POST', url: path, payload: envelope, ...(address ? { remoteAddress: address } : {}) });
     const env = res.json() as Map;
     let bytes = decipher(Buffer.from(String(env.data), 'base64'));
     if (env.compressed) bytes = gunzipSync(bytes);
     return { status: res.statusCode, body: JSON.parse(bytes.toString('utf8')) as Map };
+  }
+
+  /** Sends the way the app's authenticated road does (from an address when given) and opens the reply envelope. */
+  async function sealed(path: string, payload: Map, token?: string, address?: string): Promise<TestReply> {
+    return send(path, sealRequest(token ? { ...payload, token, uid: '?' } : payload), address);
   }
 
   /** Signs a device in as a guest (from an address when given), with that install's device secret: its user id and token. */
@@ -56,7 +61,7 @@ export function testClient(server: () => FastifyInstance) {
     return { status: res.statusCode, body: res.body };
   }
 
-  return { plain, sealed, guest, demo, payOnPage };
+  return { plain, send, sealed, guest, demo, payOnPage };
 }
 
 /** One in-process server for a test file, its state reset before each test, and a client for it. */

@@ -83,6 +83,8 @@ export class RoomHistory<M extends HistoryMessage> {
     /** the folder of the room's files */
     readonly folder: () => string,
     private readonly caps: () => HistoryCaps,
+    /** told the ids of the messages that left the room for good (its oldest file removed) */
+    private readonly onGone: (ids: readonly number[]) => void = () => undefined,
   ) {}
 
   /** How many messages the room holds in memory and on disk. */
@@ -235,6 +237,7 @@ export class RoomHistory<M extends HistoryMessage> {
       this.onDisk -= oldest.ids.length;
       for (const id of oldest.ids) this.acks.delete(id);
       rmSync(oldest.path, { force: true });
+      this.onGone(oldest.ids);
     }
   }
 

@@ -10,6 +10,7 @@ import { standingOf } from './standing';
 import { onReset, userById, type ServerUser } from '../state';
 import { RoomHistory } from './chat-history';
 import { isVip } from './ledger';
+import { chatMedia } from './media';
 
 /**
  * The chat store: rooms' messages (the newest in memory, older ones on
@@ -64,10 +65,31 @@ export interface Peer {
 }
 
 const chatFolder = runFolder('lumora-chat-');
+/** the chat media each kept message refers to, by its id: held while the room keeps the message */
+const mediaOfMessage = new Map<number, string[]>();
+const MEDIA_KEY = /^chat\/media\/([^/?#]+)$/;
+
+/** The names of this server's chat media a message shows (its pictures, its voice). */
+function mediaNamesOf(content: unknown): string[] {
+  const c = content && typeof content === 'object' ? (content as Json) : {};
+  const keys = [c.url, ...(Array.isArray(c.images) ? c.images.map((im: unknown) => (im && typeof im === 'object' ? (im as Json).url : null)) : [])];
+  return keys.flatMap((k) => {
+    const m = typeof k === 'string' ? MEDIA_KEY.exec(k) : null;
+    return m ? [m[1]] : [];
+  });
+}
+
+function releaseMedia(ids: readonly number[]): void {
+  for (const id of ids) {
+    for (const name of mediaOfMessage.get(id) ?? []) chatMedia.release(name);
+    mediaOfMessage.delete(id);
+  }
+}
+
 const historyCaps = () => ({ inMemory: settings.caps.chatMessagesInMemory, kept: settings.caps.chatMessagesPerRoom });
 /** every room's messages: the newest in memory, older ones on disk */
 export const histories = new Map<number, RoomHistory<StoredMessage>>(
-  SEED_ROOMS.map((r) => [r.room_id, new RoomHistory<StoredMessage>(() => join(chatFolder(), `room-${r.room_id}`), historyCaps)]),
+  SEED_ROOMS.map((r) => [r.room_id, new RoomHistory<StoredMessage>(() => join(chatFolder(), `room-${r.room_id}`), historyCaps, releaseMedia)]),
 );
 /**
  * Where the ids of this run's new messages start: past the run's start time
@@ -173,6 +195,7 @@ export function historyOf(roomId: number): RoomHistory<StoredMessage> {
 function seed(): void {
   let nextSeedId = SEED_IDS_FROM;
   nextMessageId = RUN_IDS_FROM;
+  mediaOfMessage.clear();
   members = new Map();
   readMarks = new Map();
   defaultReadMark = new Map();
@@ -318,6 +341,11 @@ export function store(roomId: number, senderId: number, type: string, content: u
   }
   const m: StoredMessage = { message_id: newMessageId(), room_id: roomId, sender_id: senderId, type, content, metadata, created_at: Date.now(), client_msg_id: clientMsgId };
   historyOf(roomId).append(m);
+  const media = mediaNamesOf(content);
+  if (media.length) {
+    for (const name of media) chatMedia.hold(name);
+    mediaOfMessage.set(m.message_id, media);
+  }
   return m;
 }
 

@@ -1,4 +1,5 @@
 import { onReset } from '../state';
+import { csMedia } from './media';
 
 /**
  * The customer-service conversations: one per user (keyed by the user id as
@@ -59,6 +60,12 @@ export function customerServiceUnread(userId: number): number {
   return unreadOf(c.messages);
 }
 
+/** The name of this server's customer-service file a message shows, if any ("/uploads/" + its name). */
+function mediaNameOf(m: CsMessage): string | null {
+  const url = m.file_url ?? '';
+  return url.startsWith('/uploads/') ? url.slice('/uploads/'.length) : null;
+}
+
 /** Adds a message to a conversation (its oldest leave past the cap) and answers it. */
 export function addMessage(c: CsConversation, fields: Partial<CsMessage> & Pick<CsMessage, 'sender_type' | 'content'>): CsMessage {
   const m: CsMessage = {
@@ -73,7 +80,15 @@ export function addMessage(c: CsConversation, fields: Partial<CsMessage> & Pick<
     ...fields,
   };
   c.messages.push(m);
-  if (c.messages.length > MESSAGE_CAP) c.messages.splice(0, c.messages.length - MESSAGE_CAP);
+  // a kept message's picture or video stays as long as the message does
+  const held = mediaNameOf(m);
+  if (held) csMedia.hold(held);
+  if (c.messages.length > MESSAGE_CAP) {
+    for (const gone of c.messages.splice(0, c.messages.length - MESSAGE_CAP)) {
+      const name = mediaNameOf(gone);
+      if (name) csMedia.release(name);
+    }
+  }
   c.last_message_at = m.created_at;
   return m;
 }

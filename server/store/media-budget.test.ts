@@ -28,6 +28,28 @@ function budgetOf(cap: number, settled: number[], options: BudgetOptions & { add
 const SETTLED = 1_000;
 
 describe('the media budget when full', () => {
+  it('never pushes out a file something live shows: its owner is refused instead, and a newcomer gets room from the next group', async () => {
+    const { budget, store } = budgetOf(1_000, []);
+    const shown: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      const name = (await store.put(1, png(100)))!;
+      store.hold(name);
+      shown.push(name);
+    }
+    const loose: string[] = [];
+    for (let i = 0; i < 3; i++) loose.push((await store.put(2, png(100)))!);
+    await store.put(3, png(100));
+    expect(budget.usedBytes).toBe(1_000);
+    expect(await store.put(1, png(100))).toBeNull();
+    expect(await store.put(4, png(100))).not.toBeNull();
+    expect(shown.every((n) => store.get(n))).toBe(true);
+    expect(loose.filter((n) => store.get(n))).toEqual(loose.slice(1));
+    // once nothing shows it any more, the file weighs like any other
+    store.release(shown[0]);
+    expect(await store.put(5, png(100))).not.toBeNull();
+    expect(store.get(shown[0])).toBeUndefined();
+  });
+
   it('counts the free owners of one address as one holder, so their number does not shrink anyone\u2019s share', async () => {
     const { budget, store } = budgetOf(6_000, [SETTLED], { addressOf: (owner) => (owner <= 61 ? 'crowded' : 'elsewhere') });
     const tiny: string[] = [];
@@ -94,7 +116,8 @@ describe('a running upload', () => {
   });
 
   it('shares with the other running uploads a small part of the cap: past it, bytes are refused while whole files still fit', async () => {
-    const { budget, store } = budgetOf(1_000, [], { liveCapBytes: 300, aheadBytes: 0 });
+    // the running uploads of one address: shares of the part come in once several addresses run uploads
+    const { budget, store } = budgetOf(1_000, [], { liveCapBytes: 300, aheadBytes: 0, addressOf: () => 'one' });
     // a length that could never be received whole is refused at once
     expect(budget.open(store, 'long', 1, 301)).toBe(false);
     expect([budget.open(store, 'one', 1, 300), budget.open(store, 'two', 2, 300)]).toEqual([true, true]);

@@ -5,6 +5,8 @@ import { groupGivingWay, standingOf, type GroupLoad, type Standing } from './sta
 export interface BudgetMember {
   readonly id: number;
   evict(name: string): void;
+  /** something live refers to the file (a published post or video, a message still kept): it is never pushed out */
+  isLive(name: string): boolean;
 }
 
 let nextMemberId = 1;
@@ -64,9 +66,12 @@ export interface BudgetOptions {
  * whatever its standing, as long as that group holds more than the asker
  * weighs (see `groupGivingWay` and `makeRoom`), each giving its oldest files
  * first; when no group does, the asker is refused and nothing is removed.
- * Files a post refers to weigh like any other. Running uploads
+ * A file something live refers to (`BudgetMember.isLive`) is never pushed
+ * out: it weighs in its owner's group like any other, so a group heavy with
+ * them is refused its next upload once the cap is full. Running uploads
  * are never pushed out; one takes of the cap only what it has received (and
- * a little ahead), its declared rest only of its owner's part.
+ * a little ahead), its declared rest only of its owner's part. The part
+ * running uploads may take together is shared the same way (`liveFits`).
  */
 export class MediaBudget {
   private readonly charges = new Map<string, Charge>();
@@ -145,7 +150,7 @@ export class MediaBudget {
   open(member: BudgetMember, name: string, owner: number, length: number): boolean {
     const part = this.chargeOf(length);
     const bytes = this.blockBytes;
-    if (!this.fitsPart(owner, part) || part > this.liveCapBytes || this.liveUsed + bytes > this.liveCapBytes) return false;
+    if (!this.fitsPart(owner, part) || part > this.liveCapBytes || !this.liveFits(owner, bytes)) return false;
     if (!this.makeRoom(owner, bytes)) return false;
     this.record({ member, name, owner, bytes, part, live: true, seq: 0 });
     return true;
@@ -163,12 +168,33 @@ export class MediaBudget {
     // a little ahead when there is room for it, so that not every chunk has to ask
     for (const to of [Math.min(c.part, received + this.aheadBytes), received]) {
       const more = to - c.bytes;
-      if (this.liveUsed + more > this.liveCapBytes || !this.makeRoom(c.owner, more)) continue;
+      if (!this.liveFits(c.owner, more) || !this.makeRoom(c.owner, more)) continue;
       this.count(c, more);
       c.bytes += more;
       return true;
     }
     return false;
+  }
+
+  /**
+   * Whether `owner`'s running uploads may take `more` bytes of the part
+   * running uploads share: while it has room, or, once it is full, within its
+   * group's share of it (the part over the groups running uploads, its own
+   * counted). A group over its share is refused its next chunk; a group with
+   * no running upload always gets its first, the part running over by at
+   * most that share: the whole cap still holds.
+   */
+  private liveFits(owner: number, more: number): boolean {
+    if (this.liveUsed + more <= this.liveCapBytes) return true;
+    const running = new Map<string, number>();
+    for (const c of this.charges.values()) {
+      if (!c.live) continue;
+      const group = this.standing(c.owner).group;
+      running.set(group, (running.get(group) ?? 0) + c.bytes);
+    }
+    const mine = this.standing(owner).group;
+    const share = this.liveCapBytes / (running.size + (running.has(mine) ? 0 : 1));
+    return (running.get(mine) ?? 0) + more <= share;
   }
 
   /** A running upload has ended with `size` bytes: a file like any other from now on. */
@@ -240,7 +266,7 @@ export class MediaBudget {
       if (!h) continue;
       h.held += c.bytes;
       h.newest = Math.max(h.newest, c.seq);
-      if (!c.live) h.files.push(c);
+      if (!c.live && !c.member.isLive(c.name)) h.files.push(c);
     }
     return holders;
   }

@@ -46,6 +46,8 @@ export class MediaStore implements BudgetMember {
   readonly id = budgetMemberId();
   private files = new Map<string, StoredMedia>();
   private usage = new Map<number, Quota>();
+  /** how many live things (kept messages) refer to each file */
+  private refs = new Map<string, number>();
 
   /** `hexDigits` random hex digits make a name: 32 by default */
   constructor(
@@ -97,6 +99,23 @@ export class MediaStore implements BudgetMember {
     return removeOwned(this, this.files.get(name), userId, name);
   }
 
+  /** Something live now refers to the file (a message that is kept): the budget never pushes it out while it does. */
+  hold(name: string): void {
+    if (this.files.has(name)) this.refs.set(name, (this.refs.get(name) ?? 0) + 1);
+  }
+
+  /** One thing that referred to the file is gone. */
+  release(name: string): void {
+    const n = this.refs.get(name);
+    if (n === undefined) return;
+    if (n > 1) this.refs.set(name, n - 1);
+    else this.refs.delete(name);
+  }
+
+  isLive(name: string): boolean {
+    return this.refs.has(name);
+  }
+
   /** Removes a file whoever owns it (to make room). */
   evict(name: string): void {
     const f = this.forget(name);
@@ -107,6 +126,7 @@ export class MediaStore implements BudgetMember {
     const f = this.files.get(name);
     if (!f) return undefined;
     this.files.delete(name);
+    this.refs.delete(name);
     const u = this.usage.get(f.owner);
     if (u && u.files > 1) this.usage.set(f.owner, { files: u.files - 1, bytes: u.bytes - f.size });
     else this.usage.delete(f.owner);
@@ -125,6 +145,7 @@ export class MediaStore implements BudgetMember {
     }
     this.files.clear();
     this.usage.clear();
+    this.refs.clear();
   }
 }
 

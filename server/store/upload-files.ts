@@ -229,6 +229,11 @@ export class UploadFiles implements BudgetMember {
     return removeOwned(this, this.files.get(name), userId, name);
   }
 
+  /** A post, a recorded video or a profile refers to the file: the budget never pushes it out. */
+  isLive(name: string): boolean {
+    return this.files.get(name)?.claimed === true;
+  }
+
   /** Removes a file or an upload whoever owns it, from disk too. */
   evict(name: string): void {
     const f = this.files.get(name);

@@ -15,6 +15,7 @@ import { installAppNotices } from '@/app/common/app-notices';
 import * as navigation from '@/app/common/navigation';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import { ApiClient, CHANGE_RETRY_WAITS_MS, isRetryableError } from './api-client';
+import { setEnvelopeClock } from './payload-cipher';
 import { DomainManager } from './domain-manager';
 import { PlatformService } from './platform-service';
 
@@ -372,6 +373,34 @@ describe('device id', () => {
     expect(a).toBe(b);
     expect(await store.get('device_id')).toBe(a);
     expect(await new ApiClient().getDeviceId()).toBe(a);
+  });
+});
+
+describe('a device clock off the server\'s', () => {
+  afterEach(() => setEnvelopeClock(null));
+
+  it('sends its read once more, stamped by the server\'s clock, when the server refuses its time; later requests are stamped right at once', async () => {
+    setEnvelopeClock(() => Math.floor(Date.now() / 1000) - 40);
+    const reply = await api.postWithAuth('/api/config', { keys: 'hot_search' });
+    expect(reply.success).toBe(true);
+    expect(seen).toHaveLength(2);
+    const stamps = seen.map((s) => Number((s.body as { timestamp: string }).timestamp));
+    expect(Math.abs(stamps[1] - Date.now() / 1000)).toBeLessThan(5);
+    await api.postWithAuth('/api/config', { keys: 'hot_search' });
+    expect(seen).toHaveLength(3);
+  });
+
+  it('gets a change through once, with its one key, after the server refused its time', async () => {
+    const res = await server.inject({ method: 'POST', url: '/api/users/auto-auth', payload: { device_id: `clock-${Math.random()}` } });
+    const token = (res.json() as { data: { token: string } }).data.token;
+    vi.spyOn(AccountManager.instance, 'currentAccountMap').mockResolvedValue({ uid: '1', token });
+    setEnvelopeClock(() => Math.floor(Date.now() / 1000) + 40);
+    seen.length = 0;
+    const order = await api.postChange('/api/payment/order/create', { type_code: 'alipay', amount: 100 }, 'rk-clock-00112233445566778899');
+    expect(order.success).toBe(true);
+    // the refused try was never opened; the second is the one the server took
+    expect(seen.map((s) => s.payload?.type_code ?? null)).toEqual([null, 'alipay']);
+    expect(delays).toEqual([]);
   });
 });
 

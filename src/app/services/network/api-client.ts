@@ -57,6 +57,10 @@ const MAX_TRIES = 3;
 export const CHANGE_RETRY_WAITS_MS = [500, 1000, 2000] as const;
 /** Gateway answers: the server behind may or may not have acted. */
 const GATEWAY_STATUSES = new Set([502, 503, 504]);
+/** A gateway's own page in place of the server's reply to a change: its answer is lost, whatever the page says. */
+const GATEWAY_PAGE: HttpReply = { status: 0, headers: {}, data: null };
+/** The server's code for a request whose timestamp it does not take (the device clock is off its own). */
+const REQUEST_TIME_INVALID = 'REQUEST_TIME_INVALID';
 const READY_WAIT_MS = 5000;
 const TIMEOUT_MS = 60_000;
 const DEVICE_ID_KEY = 'device_id';
@@ -330,21 +334,38 @@ export class ApiClient extends Service {
    * parameters.
    */
   async postWithAuth<T = unknown>(path: string, payload: JsonMap = {}, reader?: (data: unknown) => T): Promise<ApiResponse<T>> {
-    let reply: HttpReply;
+    let handled: HttpReply;
     try {
-      const envelope = await this.sealWithAuth(payload);
-      reply = await this.sendRequest(await this.ensureClient(), path, envelope, { rawPayload: { ...payload } });
+      handled = await this.sendSealed(path, payload, {});
     } catch (e) {
       logWarn('认证请求失败: ', this.describeBaseUrl(), ' | ', path, ' ', errorText(e));
       return ApiResponse.failure(e instanceof ApiHttpError && e.code === 'NO_BASE_URL' ? NO_CONNECTION_MESSAGE : REQUEST_FAILED_MESSAGE, 0, NETWORK_ERROR);
     }
-    const handled = await this.replies.handleReply(reply);
     if (!isJsonMap(handled.data) || isRefusedReply(handled)) return ApiResponse.failure(INVALID_REPLY_MESSAGE, 0, INVALID_REPLY);
     try {
       return ApiResponse.fromJson<T>(handled.data, reader, handled.status);
     } catch (e) {
       logWarn('ApiClient: 响应数据读取失败: ', path, ' ', errorText(e));
       return ApiResponse.failure(INVALID_REPLY_MESSAGE, handled.status, INVALID_REPLY);
+    }
+  }
+
+  /**
+   * Seals the map with the account's parameters, sends it and handles the
+   * reply. A request the server refused for its timestamp is stamped anew
+   * and sent once more: the refusal's own envelope has just told the
+   * server's clock. Throws what sending throws; a gateway's own page on a
+   * change comes back as `GATEWAY_PAGE`, unread.
+   */
+  private async sendSealed(path: string, payload: JsonMap, meta: RequestMeta): Promise<HttpReply> {
+    for (let attempt = 0; ; attempt++) {
+      const envelope = await this.sealWithAuth(payload);
+      const reply = await this.sendRequest(await this.ensureClient(), path, envelope, { ...meta, rawPayload: { ...payload } });
+      if (meta.single && GATEWAY_STATUSES.has(reply.status) && !isSignedEnvelopeBody(reply.data)) return GATEWAY_PAGE;
+      const handled = await this.replies.handleReply(reply);
+      const code = handled.status === 400 && !isRefusedReply(handled) && isJsonMap(handled.data) ? handled.data.error_code : undefined;
+      if (code !== REQUEST_TIME_INVALID || attempt > 0) return handled;
+      logWarn('请求时间戳被拒，按服务器时间重新发送: ', path);
     }
   }
 
@@ -385,18 +406,16 @@ export class ApiClient extends Service {
   }
 
   private async tryChange<T>(path: string, payload: JsonMap, requestKey: string, reader?: (data: unknown) => T): Promise<ChangeTry<T>> {
-    let reply: HttpReply;
+    let handled: HttpReply;
     const body: JsonMap = { ...payload, [REQUEST_KEY_FIELD]: requestKey };
     try {
       // a new nonce, time and signature for every try: the server refuses an envelope it has seen
-      const envelope = await this.sealWithAuth(body);
-      reply = await this.sendRequest(await this.ensureClient(), path, envelope, { rawPayload: { ...body }, method: 'POST', single: true });
+      handled = await this.sendSealed(path, body, { method: 'POST', single: true });
     } catch (e) {
       logWarn('认证请求失败: ', this.describeBaseUrl(), ' | ', path, ' ', errorText(e));
       return { lost: true, mayHaveArrived: mayHaveReachedServer(e) };
     }
-    if (GATEWAY_STATUSES.has(reply.status) && !isSignedEnvelopeBody(reply.data)) return { lost: true, mayHaveArrived: true };
-    const handled = await this.replies.handleReply(reply);
+    if (handled === GATEWAY_PAGE) return { lost: true, mayHaveArrived: true };
     if (!isJsonMap(handled.data) || isRefusedReply(handled)) return { lost: true, mayHaveArrived: true };
     try {
       return { response: ApiResponse.fromJson<T>(handled.data, reader, handled.status) };

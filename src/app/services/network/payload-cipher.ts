@@ -222,6 +222,24 @@ let nowSeconds = (): number => Math.floor(Date.now() / 1000);
 
 export function setEnvelopeClock(clock: (() => number) | null): void {
   nowSeconds = clock ?? (() => Math.floor(Date.now() / 1000));
+  serverClockOffset = 0;
+}
+
+/**
+ * How far the server's clock runs ahead of the device's, in seconds, as the
+ * last verified reply showed it: requests are stamped by the server's clock,
+ * since the server takes a timestamp only seconds away from its own.
+ */
+let serverClockOffset = 0;
+
+/** The seconds a request is stamped with: the device clock moved to the server's. */
+function requestSeconds(): number {
+  return nowSeconds() + serverClockOffset;
+}
+
+/** A reply that verified tells the server's time (its timestamp is when it was sealed). */
+function learnServerClock(fields: ReplyFields): void {
+  serverClockOffset = fields.timestamp - nowSeconds();
 }
 
 /** 16 bytes from the secure random source as 32 lowercase hex characters. */
@@ -303,7 +321,7 @@ export function buildRequestEnvelope(payload: JsonMap): RequestEnvelope {
     } catch (e) {
       throw new EnvelopeError(`数据加密异常: ${errorText(e)}`);
     }
-    const timestamp = nowSeconds();
+    const timestamp = requestSeconds();
     const nonce = generateNonce();
     const signature = computeSignature(data, timestamp, nonce);
     return { data, timestamp: String(timestamp), signature, nonce };
@@ -322,7 +340,7 @@ export async function sealRequestEnvelope(payload: JsonMap): Promise<RequestEnve
     } catch (e) {
       throw new EnvelopeError(`数据加密异常: ${errorText(e)}`);
     }
-    const timestamp = nowSeconds();
+    const timestamp = requestSeconds();
     const nonce = generateNonce();
     let signature: string;
     try {
@@ -474,6 +492,7 @@ export function readReplyEnvelope(reply: JsonMap, seen?: NonceMemory): JsonMap {
     const fields = replyFields(reply);
     if (!verifySignature(fields.data, fields.timestamp, fields.signature, fields.nonce)) throw new EnvelopeError('响应签名验证失败，数据可能被篡改');
     refuseReplay(fields, seen);
+    learnServerClock(fields);
     const bytes = decryptToBytes(fields.data);
     return replyMap(plainReplyText(bytes, fields.compressed) ?? inflatedReplyText(bytes, fields.compressed, loadedInflater()));
   } catch (e) {
@@ -487,6 +506,7 @@ export async function openReplyEnvelope(reply: JsonMap, seen?: NonceMemory): Pro
     const fields = replyFields(reply);
     if (!(await verifySignatureAsync(fields.data, fields.timestamp, fields.signature, fields.nonce))) throw new EnvelopeError('响应签名验证失败，数据可能被篡改');
     refuseReplay(fields, seen);
+    learnServerClock(fields);
     const bytes = await decryptToBytesAsync(fields.data);
     return replyMap(plainReplyText(bytes, fields.compressed) ?? inflatedReplyText(bytes, fields.compressed, await inflaterNow()));
   } catch (e) {

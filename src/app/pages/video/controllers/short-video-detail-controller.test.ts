@@ -225,7 +225,7 @@ describe('a page over the single-video page (the creator, a tag)', () => {
       c.player.value = p;
       c.playState.value = state;
     }
-    const going = what === 'profile' ? c.openCreatorProfile(record({ creator_id: 9 })) : c.openTag('美食');
+    const going = what === 'profile' ? c.openCreatorProfile(record({ creator_id: 9 })) : c.openTag({ name: '美食' });
     await settle();
     expect(opened).toEqual([what === 'profile' ? ['/user-profile', { userId: '9' }] : ['/tag-video', { tagId: '美食', tagName: '#美食' }]]);
     back();

@@ -13,6 +13,7 @@ import { HistoryDwellTracker } from '@/app/services/user/history-dwell-tracker';
 import { VideoService, type BehaviorKind } from '@/app/services/video/video-service';
 import { absolutePlayUrl, playUrlOf } from '@/app/services/video/play-url';
 import { isFeedPreview } from './feed-records';
+import { tagVideoArguments, type TagRef } from '../tag-video-arguments';
 
 const TAG = '[短视频]';
 const PREVIEW_END_FRACTION = 0.98;
@@ -282,9 +283,9 @@ export class ShortVideoDetailController extends Controller {
   }
 
   /** The videos of one of the record's tags over this page. */
-  async openTag(name: string): Promise<void> {
+  async openTag(tag: TagRef): Promise<void> {
     haptic('light');
-    await this.openOver('/tag-video', { arguments: { tagId: name, tagName: '#' + name } });
+    await this.openOver('/tag-video', { arguments: tagVideoArguments(tag) });
   }
 
   /**
