@@ -1,10 +1,10 @@
-import { numericTextInt, textFormIntField, type JsonMap } from '../json';
-import { looseDecimal, optList, requireRecordMap, textForm, walletFailure } from './wallet-json';
+import { numericTextDecimal, numericTextInt, primitiveText, recordFailure, textFormIntField, type JsonMap } from '../json';
+import { optList, requireRecordMap } from './wallet-json';
 
 /** A recharge activity, held as the server sent it; the page reads its keys through these helpers. */
 export type RechargeActivity = JsonMap;
 
-const num = (a: RechargeActivity, k: string) => looseDecimal(a[k]);
+const num = (a: RechargeActivity, k: string) => numericTextDecimal(a[k], 0);
 const text = (a: RechargeActivity, k: string) => (typeof a[k] === 'string' ? (a[k] as string) : '');
 
 const TYPE_LABELS: Record<string, string> = {
@@ -65,16 +65,16 @@ export class RechargeActivityRecord {
   static fromJson(v: unknown): RechargeActivityRecord {
     const R = 'RechargeActivityRecord';
     const j = requireRecordMap(R, v);
-    const created = textForm(j.created_at);
+    const created = primitiveText(j.created_at, null);
     return new RechargeActivityRecord(
-      textFormIntField(j, 'id', null, walletFailure(R)),
-      textFormIntField(j, 'activity_id', null, walletFailure(R)),
-      textForm(j.activity_name) ?? '',
-      textForm(j.order_no) ?? '',
-      looseDecimal(j.recharge_amount),
-      looseDecimal(j.base_coins),
-      looseDecimal(j.bonus_coins),
-      looseDecimal(j.total_coins),
+      textFormIntField(j, 'id', null, recordFailure(R)),
+      textFormIntField(j, 'activity_id', null, recordFailure(R)),
+      primitiveText(j.activity_name, null) ?? '',
+      primitiveText(j.order_no, null) ?? '',
+      numericTextDecimal(j.recharge_amount, 0),
+      numericTextDecimal(j.base_coins, 0),
+      numericTextDecimal(j.bonus_coins, 0),
+      numericTextDecimal(j.total_coins, 0),
       created && !Number.isNaN(Date.parse(created)) ? created : null,
     );
   }

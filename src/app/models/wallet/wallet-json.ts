@@ -1,33 +1,16 @@
-import { isJsonMap, jsonTextField, numericTextDecimal, numericTextDecimalField, primitiveText, type FieldFailure, type JsonMap } from '../json';
-
-/** Raised when a wallet reply holds a value that its record cannot read. */
-export class WalletRecordError extends TypeError {
-  constructor(record: string, key: string) {
-    super(`${record}: ${key} 格式错误`);
-    this.name = 'WalletRecordError';
-  }
-}
+import { isJsonMap, RecordError, type JsonMap } from '../json';
 
 const present = (v: unknown): boolean => v !== undefined && v !== null;
 
-export const textForm = (v: unknown): string | null => primitiveText(v, null);
-export const strictDecimal = (record: string, json: JsonMap, key: string, fallback: number | null = null): number => numericTextDecimalField(json, key, fallback, walletFailure(record));
-export const looseDecimal = (v: unknown, fallback = 0): number => numericTextDecimal(v, fallback);
-
-/** The failure of a field of the named wallet record, for the field readers of `../json`. */
-export const walletFailure = (record: string): FieldFailure => (key) => new WalletRecordError(record, key);
-
-export const optText = (record: string, json: JsonMap, key: string): string | null => jsonTextField(json, key, null, walletFailure(record));
-
 export function requireRecordMap(record: string, v: unknown): JsonMap {
-  if (!isJsonMap(v)) throw new WalletRecordError(record, 'object');
+  if (!isJsonMap(v)) throw new RecordError(record, 'object');
   return v;
 }
 
 /** A list that must be a list when present (absent reads as empty). */
 export function optList(record: string, v: unknown, key: string): unknown[] {
   if (!present(v)) return [];
-  if (!Array.isArray(v)) throw new WalletRecordError(record, key);
+  if (!Array.isArray(v)) throw new RecordError(record, key);
   return v;
 }
 

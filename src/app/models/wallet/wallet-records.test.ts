@@ -5,7 +5,7 @@ import { BalanceRecordModel } from './balance-record';
 import { formatVipDuration, formatVipPrice, parsePrivilegeColor, vipStatusText } from './vip-records';
 import { activityAmountRange, activityCanParticipate, activityLimit, activityTypeLabel, activityValidityText, readActivityRecordList } from './recharge-activity';
 import { intCases, readOrFails } from '@/test/int-inputs';
-import { WalletRecordError } from './wallet-json';
+import { RecordError } from '../json';
 
 const method = { type_code: 'alipay', type_name: '支付宝', min_amount: 10, max_amount: '5000', amount_options: ['100', 200] };
 
@@ -170,6 +170,6 @@ describe('the order list\'s paging', () => {
   // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
   it.each(intCases([X, X, X, X, X, 1, 1, X, X, X, X, -3, 1e21, X, X, X, X]))(
     'a current_page of %j reads %j: a JSON integer or absent, anything else fails the page',
-    (v, page) => expect(readOrFails(() => readOrderList({ success: true, data: { current_page: v } }).currentPage, WalletRecordError)).toBe(page),
+    (v, page) => expect(readOrFails(() => readOrderList({ success: true, data: { current_page: v } }).currentPage, RecordError)).toBe(page),
   );
 });

@@ -2,7 +2,7 @@ import { Service } from '@/platform/controller';
 import { errorText, logWarn } from '@/platform/logger';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { INVALID_REPLY, NETWORK_ERROR, type ApiResponse } from '@/app/models/api-response';
-import { isJsonMap, jsonIntOr, type JsonMap } from '@/app/models/json';
+import { isJsonMap, jsonIntOr, numericTextDecimal, type JsonMap } from '@/app/models/json';
 import { failed, succeeded, type Result } from '@/app/models/result';
 import { BalanceRecordModel, type BalanceFilterOption } from '@/app/models/wallet/balance-record';
 
@@ -31,10 +31,6 @@ export interface BalanceLogFilters {
 const UNREADABLE_PAGE = '加载失败，请稍后重试';
 const NETWORK_FAILURE = '网络异常，请稍后重试';
 
-function decimalOf(v: unknown): number {
-  const n = Number(typeof v === 'string' || typeof v === 'number' ? v : NaN);
-  return Number.isFinite(n) ? n : 0;
-}
 
 /**
  * The page and summary of a balance-log reply body: `pages` and `total` must
@@ -56,8 +52,8 @@ export function readBalanceLogPage(body: JsonMap, page = 1): BalanceLogPage | nu
     hasMore: page < lastPage,
     incomeCount: Math.trunc(incomeCount),
     expenseCount: Math.trunc(expenseCount),
-    totalIncome: decimalOf(body.total_income ?? '0.00'),
-    totalExpense: decimalOf(body.total_expense ?? '0.00'),
+    totalIncome: numericTextDecimal(body.total_income ?? '0.00', 0),
+    totalExpense: numericTextDecimal(body.total_expense ?? '0.00', 0),
   };
 }
 
