@@ -1,5 +1,4 @@
-import { isJsonMap, type JsonMap } from './json';
-import { toFlexibleBool } from './lenient-json';
+import { isJsonMap, numberWordOrDigitFlag, type JsonMap } from './json';
 
 /** A record field that has the wrong form; the whole page it came in is unreadable. */
 export class NotificationReadError extends Error {
@@ -11,7 +10,7 @@ export class NotificationReadError extends Error {
 
 /** true/false, a number (not 0), or the texts "true" (any case) and "1"; else no value. */
 export function readFlexibleBool(v: unknown): boolean | undefined {
-  return toFlexibleBool(v) ?? undefined;
+  return numberWordOrDigitFlag(v, null) ?? undefined;
 }
 
 function text(json: JsonMap, key: string, fallback: string): string {

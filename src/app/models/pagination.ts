@@ -1,5 +1,5 @@
-import { isJsonMap, type JsonMap } from './json';
-import { isPresent, toFlexibleBool, toIntOrNull } from './lenient-json';
+import { bitOrWordFlag, isJsonMap, jsonFlagOr, numberWordOrDigitFlag, type JsonMap } from './json';
+import { isPresent, toIntOrNull } from './lenient-json';
 
 /** One page as a feature's service hands it over. */
 export interface PageResult<T> {
@@ -35,14 +35,12 @@ export type PagingRule =
 /** Where a reply's has-more flag may stand: `has_next_page` is the name some paginators give it. */
 export type FlagKey = 'has_more' | 'has_next_page';
 
-function flagOf(raw: unknown, form: FlagForm): boolean | null {
-  if (typeof raw === 'boolean') return raw;
-  if (form === 'exact') return null;
-  if (form === 'flexible') return toFlexibleBool(raw);
-  if (raw === 1 || raw === 'true') return true;
-  if (raw === 0 || raw === 'false') return false;
-  return null;
-}
+/** The reader of each flag form, one rule of `./json` each. */
+const FLAG_READERS: Record<FlagForm, (raw: unknown) => boolean | null> = {
+  exact: (raw) => jsonFlagOr(raw, null),
+  lenient: (raw) => bitOrWordFlag(raw, null),
+  flexible: (raw) => numberWordOrDigitFlag(raw, null),
+};
 
 /**
  * The paging of a list reply, in any of its forms: a `pagination` object,
@@ -119,7 +117,7 @@ export class Pagination {
       return undefined;
     };
     let hasMoreFlag: boolean | null = null;
-    if (rule.more !== 'numbers') for (const key of rule.flagKeys) hasMoreFlag ??= flagOf(find(key), rule.flag);
+    if (rule.more !== 'numbers') for (const key of rule.flagKeys) hasMoreFlag ??= FLAG_READERS[rule.flag](find(key));
     const cursor = find('next_after_id');
     const perPage = toIntOrNull(find('per_page'));
     let lastPage: number | null = null;

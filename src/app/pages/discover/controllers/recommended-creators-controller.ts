@@ -1,3 +1,4 @@
+import { anyText } from '@/app/models/json';
 import { ref } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
@@ -5,7 +6,6 @@ import { log } from '@/platform/logger';
 import { toNamed } from '@/app/common/navigation';
 import { PagedList, type ListRule } from '@/app/common/paged-list';
 import type { JsonMap } from '@/app/models/json';
-import { textOf } from '@/app/models/lenient-json';
 import { CreatorService } from '@/app/services/creator/creator-service';
 
 export const RECOMMENDED_CREATORS_TITLE = '推荐作者';
@@ -64,7 +64,7 @@ export class RecommendedCreatorsController extends Controller {
 
   /** A creator without an id cannot be opened. */
   openCreator(creator: JsonMap): void {
-    const id = textOf(creator.user_id) ?? '';
+    const id = anyText(creator.user_id, null) ?? '';
     if (id) void toNamed('/user-profile', { arguments: { userId: id } });
   }
 }
