@@ -15,7 +15,6 @@ export interface ToggleReply {
   readonly count: number | null;
 }
 
-export const flagOf = (v: unknown): boolean | null => jsonFlagOr(v, null);
 
 /** A count the answer names: a number of 0 or more, cut to whole; null otherwise. */
 export function countOf(v: unknown): number | null {
@@ -30,7 +29,7 @@ export function countOf(v: unknown): number | null {
  */
 export function behaviorToggleOf(kind: 'like' | 'favorite' | 'follow', body: JsonMap): ToggleReply {
   const data = isJsonMap(body.data) ? body.data : {};
-  if (kind === 'follow') return { active: flagOf(body.is_following) ?? flagOf(data.is_following), count: countOf(data.followers_count) };
-  if (kind === 'like') return { active: flagOf(data.is_active) ?? flagOf(body.is_liked), count: countOf(data.likes_count) };
-  return { active: flagOf(data.is_active) ?? flagOf(body.is_favorited), count: null };
+  if (kind === 'follow') return { active: jsonFlagOr(body.is_following, null) ?? jsonFlagOr(data.is_following, null), count: countOf(data.followers_count) };
+  if (kind === 'like') return { active: jsonFlagOr(data.is_active, null) ?? jsonFlagOr(body.is_liked, null), count: countOf(data.likes_count) };
+  return { active: jsonFlagOr(data.is_active, null) ?? jsonFlagOr(body.is_favorited, null), count: null };
 }

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { isJsonMap, numberOrWordFlag, type JsonMap } from '@/app/models/json';
 
 /** How a category of the long-video channel presents itself. */
 export enum LongVideoCategoryDisplayMode {
@@ -66,11 +66,6 @@ export function displayStyleOf(v: unknown): 0 | 1 | 2 {
   return n === 1 || n === 2 ? n : 0;
 }
 
-function flagOf(v: unknown): boolean {
-  if (typeof v === 'boolean') return v;
-  if (typeof v === 'number') return v !== 0;
-  return typeof v === 'string' && v.toLowerCase() === 'true';
-}
 
 export function modeOf(subcategoryCount: number, displayStyle: number, collectionOnly: boolean): LongVideoCategoryDisplayMode {
   if (subcategoryCount === 0) return LongVideoCategoryDisplayMode.standardList;
@@ -106,7 +101,7 @@ export function categoryRecordOf(raw: unknown, keepSubcategory: string): Categor
   const metaData: JsonMap = isJsonMap(raw.meta_data) ? { ...raw.meta_data } : {};
   const rawSubs = (Array.isArray(raw.subcategories) ? raw.subcategories : []).filter(isJsonMap).map(subcategoryOf).filter((s) => s.id !== '');
   const displayStyle = displayStyleOf(raw.display_style);
-  const mode = modeOf(rawSubs.length, displayStyle, flagOf(metaData.collection_only));
+  const mode = modeOf(rawSubs.length, displayStyle, numberOrWordFlag(metaData.collection_only, false));
   const hideMainList = mode === LongVideoCategoryDisplayMode.collectionOnly;
   const allLabel = scalarText(metaData.subcategories_all_label) || scalarText(metaData.all_label) || '全部';
   const entries: SubcategoryEntry[] = hideMainList ? rawSubs : [{ id: '', name: allLabel, description: '', active: false, metaData: {}, iconUrl: '', textColor: '' }, ...rawSubs];
