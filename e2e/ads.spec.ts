@@ -62,6 +62,37 @@ test('a splash ad counts down on its skip button, is reported, and skipping open
   await expect.poll(async () => countOf(await events(request), 'sp-1', 'impression'), { timeout: 5_000 }).toBe(1);
 });
 
+test('several splash ads swipe under the finger, each one reported as it comes on screen', async ({ page, request }) => {
+  await withoutAds(request);
+  // a long countdown: the ads turn only under the finger while the test looks
+  await request.post(control('app-settings'), { data: { splash_ad_duration: 30 } });
+  await setAds(request, 'splash', 'splash_screen', [
+    { id: 'sw-1', title: '开屏一', image_url: '/images/enc/ad-interstitial-1.jpg', deep_link: '/featured' },
+    { id: 'sw-2', title: '开屏二', image_url: '/images/enc/ad-interstitial-2.jpg', deep_link: '/featured' },
+  ]);
+  await page.goto('/');
+  const skip = page.locator('.splash-skip');
+  const prompt = page.locator('.route-layer[data-route="/first-time-password-setup"]');
+  await expect
+    .poll(
+      async () => {
+        if (await prompt.isVisible()) await prompt.getByText('跳过', { exact: true }).tap();
+        return skip.isVisible();
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  const dots = page.locator('.splash-ad-dots .dot');
+  await expect(dots.nth(0)).toHaveClass(/active/);
+  await swipe(page, page.locator('.splash-ad-view'), 'left');
+  await expect(dots.nth(1)).toHaveClass(/active/);
+  await expect.poll(async () => countOf(await events(request), 'sw-2', 'impression'), { timeout: 5_000 }).toBe(1);
+  await swipe(page, page.locator('.splash-ad-view'), 'left');
+  // the loop goes on past the last ad to the first
+  await expect(dots.nth(0)).toHaveClass(/active/);
+  await page.screenshot({ path: test.info().outputPath('ads-splash-swiped.png') });
+});
+
 test('the home popups come in priority order: the announcement, both interstitial ads, then the grid pages', async ({ page, request }) => {
   await adsAtEveryStart(request);
   await openMain(page);

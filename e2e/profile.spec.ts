@@ -40,6 +40,8 @@ test('the profile tab shows the signed-in user, the wallet and the menus', async
   await expect(profile.getByTestId('menu-绑定账号')).toContainText('未绑定');
   // the customer-service badge is the main page's count from the unread endpoint
   await expect(profile.getByTestId('cs-unread-badge')).toHaveText(await barCell(page, '我的').locator('.main-nav-badge').innerText());
+  // the announcement line runs as soon as its text is laid out
+  await expect(profile.getByTestId('profile-marquee').getByTestId('marquee-track')).toHaveClass(/running/);
   await page.screenshot({ path: test.info().outputPath('profile-tab.png') });
   // the scan icon opens the QR login scanner over the tab; Escape closes it first
   await tapOn(page, profile.getByTestId('profile-scan'));
@@ -278,7 +280,9 @@ test('a movie favourited in its player shows in the favourites with its own titl
   await tapOn(page, favorites.getByRole('tab', { name: '电影' }));
   const item = favorites.getByTestId('tab-movies').getByTestId('content-item');
   await expect(item).toHaveCount(1);
-  await expect(item.locator('.caption')).toHaveText('星河彼岸');
+  // the tile is the cover alone; the title names it
+  await expect(item.locator('.cover-tile')).toHaveAttribute('aria-label', '星河彼岸');
+  await expect(item.locator('.caption')).toHaveCount(0);
   await expect(item.locator('.cover-tile img')).toBeVisible();
   expect(await item.locator('.cover-tile img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   // the tab view has settled: the one movie fills the grid's first cell

@@ -235,7 +235,9 @@ test('the rules pages show the administrators rules, and the post rules page ope
   await request.post(control('fault'), { data: { path: '/api/config/content_moderation', fault: { reply: { success: true, message: '', data: { config_data: {} } }, times: 1 } } });
   await openRoute(page, '/publish-video-rules');
   const video = layer(page, '/publish-video-rules');
-  await expect(video.getByTestId('rules-error')).toContainText('获取发布规则失败');
+  await expect(video.getByTestId('rules-error')).toHaveText('获取发布规则失败重试');
+  await page.screenshot({ path: test.info().outputPath('pub-video-rules-error.png') });
   await tapOn(page, video.getByText('重试', { exact: true }));
   await expect(video.getByTestId('rules-content')).toContainText('内容须为原创');
+  await page.screenshot({ path: test.info().outputPath('pub-video-rules.png') });
 });

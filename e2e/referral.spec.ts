@@ -177,8 +177,11 @@ test('a new account has invited nobody and is no agent yet, whatever another acc
   await page.screenshot({ path: test.info().outputPath('referral-share-new-account.png') });
   await tapOn(page, share.getByTestId('open-promotion-records'));
   await expect.poll(() => currentRoute(page)).toBe('/promotion-records');
-  await expect(layer(page, '/promotion-records').getByTestId('stat-total')).toHaveText('0');
+  // nobody invited: the empty state alone, no totals above it
+  await expect(layer(page, '/promotion-records').getByText('数据在路上，要不要去看看别的？')).toBeVisible();
+  await expect(layer(page, '/promotion-records').getByTestId('invite-statistics')).toHaveCount(0);
   await expect(layer(page, '/promotion-records').getByTestId('invitee-row')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('referral-records-empty.png') });
   await openRoute(page, '/agent');
   await expect(layer(page, '/agent').getByTestId('agent-level')).toHaveText('普通用户');
   await expect(layer(page, '/agent').getByTestId('agent-progress')).toHaveText('邀请好友快快升级');

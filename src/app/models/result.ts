@@ -6,9 +6,10 @@ import { INVALID_REPLY, NETWORK_ERROR, UNSETTLED, UNSETTLED_MESSAGE, type ApiRes
  * user is shown. `unsettled` marks a request whose outcome is not known yet:
  * it is not a failure, and is asked again rather than sent anew. `noReply`
  * marks a failure where no reply of the server's came back (no connection,
- * or one that failed its check), as against a refusal the server sent.
+ * or one that failed its check), as against a refusal the server sent;
+ * `unreadable` a success whose data could not be read.
  */
-export type Result<T> = { ok: true; value: T } | { ok: false; message: string; unsettled?: true; noReply?: true; http?: HttpFailure };
+export type Result<T> = { ok: true; value: T } | { ok: false; message: string; unsettled?: true; noReply?: true; unreadable?: true; http?: HttpFailure };
 
 /**
  * How an upload's storage reply ended a failure: its status (null when no
@@ -42,9 +43,12 @@ export function readReply<T>(res: ApiResponse, refused: string, prefix: string, 
     return succeeded(read(res.data));
   } catch (e) {
     logWarn(prefix, e instanceof Error ? e.message : 'unreadable reply');
-    return failed(prefix + '数据格式错误');
+    return { ok: false, message: prefix + '数据格式错误', unreadable: true };
   }
 }
+
+/** A failure that is no refusal of the server's: nothing came back, nothing readable, or no outcome yet. */
+export const isLoadError = (r: Result<unknown>): boolean => !r.ok && (r.noReply === true || r.unreadable === true || r.unsettled === true);
 
 /**
  * Reads the reply of a request that moves money: once the server said

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BankCard, maskCardNumber, preferredCard } from './bank-card';
 import { canCancelWithdrawal, parseBalanceTypeColor, Withdrawal, WithdrawalBalanceType, WithdrawalConfig, WithdrawalStats, withdrawalStatusLabel } from './withdrawal';
 import { CommissionRecord, commissionSourceLabel, commissionTypeLabel, CreatorEarning, earningStatusChip, readCommissionPage } from './earnings';
+import { monthDayMinutesText } from './money-json';
 
 describe('bank card numbers are masked', () => {
   it.each([
@@ -136,5 +137,23 @@ describe('earnings', () => {
     expect(() => readCommissionPage({ data: [{ type: 'direct' }] })).toThrow();
     expect(() => readCommissionPage({ current_page: '1' })).toThrow();
     expect(readCommissionPage({ current_page: 2, last_page: 3 })).toEqual([]);
+  });
+
+  it.each([
+    ['2026-03-01T23:30:00Z', '03-01 23:30'],
+    ['2026-03-01T23:30:00.250+08:00', '03-01 23:30'],
+    ['2026-12-31 01:05:09-05:00', '12-31 01:05'],
+    ['2026-03-01', '03-01 00:00'],
+  ])('a commission booked at %s shows %s, its own date and time in any zone of the device', (createdAt, shown) => {
+    const zone = process.env.TZ;
+    try {
+      for (const tz of ['Asia/Shanghai', 'America/Los_Angeles', 'UTC']) {
+        process.env.TZ = tz;
+        expect(monthDayMinutesText(CommissionRecord.fromJson({ created_at: createdAt }).createdAt)).toBe(shown);
+      }
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
   });
 });

@@ -9,9 +9,10 @@ export class AgentService extends Service {
     super();
   }
 
-  /** The agent's record map, null when the server sent none; a refusal carries its text. */
+  /** The agent's record map, null when the server sent none; a refusal carries its text, a request that got no answer is marked `noReply`. */
   async fetchAgentInfo(): Promise<Result<JsonMap | null>> {
     const res = await this.api.postWithAuth('/api/agent/info', {});
+    if (!res.success && res.isTransportFailure) return { ok: false, message: res.message || '网络连接失败', noReply: true };
     if (!res.success) return failed(res.message || '获取代理信息失败');
     return succeeded(isJsonMap(res.data) ? res.data : null);
   }

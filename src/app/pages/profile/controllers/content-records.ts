@@ -41,7 +41,7 @@ export function contentKeyOf(r: ContentRecord): string {
   }
 }
 
-/** The record's own title: what its tile's caption shows and what names its entry in a list. */
+/** The record's own title: what names its tile and its entry in a list. */
 export function contentTitleOf(r: ContentRecord): string {
   switch (r.kind) {
     case 'video':

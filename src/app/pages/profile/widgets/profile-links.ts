@@ -22,12 +22,10 @@ export function unreadBadgeText(count: number): string {
 
 /**
  * An amount reckoned in whole fen, with two decimals when it is not whole
- * (12 → "12", 12.5 → "12.50"). `down` cuts a part of a fen off instead of
- * rounding it, for money that can be taken out (3.456 → "3.45", never more).
+ * (12 → "12", 12.5 → "12.50", 3.456 → "3.46", as the withdrawal page shows it).
  */
-export function walletAmountText(value: number, rounding: 'nearest' | 'down' = 'nearest'): string {
-  let fen = toFen(value);
-  if (rounding === 'down' && toYuan(fen) > value) fen -= 1;
+export function walletAmountText(value: number): string {
+  const fen = toFen(value);
   return fen % 100 === 0 ? String(fen / 100) : toYuan(fen).toFixed(2);
 }
 

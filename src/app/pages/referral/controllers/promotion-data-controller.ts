@@ -25,8 +25,10 @@ export class PromotionDataController extends Controller {
   readonly directReferrals = ref(0);
   readonly directPaidMembers = ref(0);
   readonly directChildren = ref(0);
-  /** whether a load has given figures: before that the page shows none, never zeros as if they were data */
+  /** whether a load has given money figures: before that the page shows none, never zeros as if they were data */
   readonly hasFigures = ref(false);
+  /** the same for the referral counts, which come in their own section */
+  readonly hasCounts = ref(false);
 
   private readonly agent = registry.find(AgentService);
   private generation = 0;
@@ -46,8 +48,9 @@ export class PromotionDataController extends Controller {
     const res = await this.agent.fetchAgentInfo();
     if (this.isClosed || gen !== this.generation) return;
     // a refusal is silent: the figures of the last load stay
-    if (!res.ok) return;
+    if (!res.ok && !res.noReply) return;
     try {
+      if (!res.ok) throw new Error(res.message);
       if (!res.value) throw new Error('缺少数据');
       const d = new StrictReader('AgentInfo', res.value);
       const e = d.map('earnings_stats');
@@ -67,6 +70,7 @@ export class PromotionDataController extends Controller {
       if (t) {
         const r = new StrictReader('AgentInfo.team_stats', t);
         this.directReferrals.value = r.int('direct_referrals') ?? 0;
+        this.hasCounts.value = true;
         this.directPaidMembers.value = r.int('direct_paid_members') ?? 0;
         this.dailyNewReferrals.value = r.int('daily_new_referrals') ?? 0;
         this.monthlyNewReferrals.value = r.int('monthly_new_referrals') ?? 0;

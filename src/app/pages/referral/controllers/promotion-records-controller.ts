@@ -1,4 +1,4 @@
-import { computed, ref, shallowRef } from 'vue';
+import { computed, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
@@ -13,8 +13,6 @@ const INVITEES_RULE: ListRule = { emptyPage: 'ends', nextPage: 'asked' };
 /** The user's invitation totals above the paged list of the users they invited. */
 export class PromotionRecordsController extends Controller {
   readonly statistics = shallowRef<InviteStatistics | null>(null);
-  /** the totals' request runs: the header spins only then, never for good after a failure */
-  readonly isLoadingStatistics = ref(false);
   private readonly inviteService = registry.find(InviteService);
   /** each invitee its own row: ones without a user id are never merged into one */
   readonly rowKey = (i: Invitee): string => rowKeyOf(i, i.userId);
@@ -33,6 +31,8 @@ export class PromotionRecordsController extends Controller {
   readonly isLoadingMore = computed(() => this.list.status.value === 'loadingMore');
   readonly hasError = computed(() => this.list.status.value === 'error');
   readonly errorMessage = computed(() => this.list.error.value ?? '');
+  /** the totals stand over the invitees only: never over the loading, failed or empty page */
+  readonly showsStatistics = computed(() => this.invitees.value.length > 0 && ['ready', 'refreshing', 'loadingMore'].includes(this.list.status.value));
   private statsGeneration = 0;
   private failedPage = 1;
 
@@ -54,10 +54,9 @@ export class PromotionRecordsController extends Controller {
 
   async loadInviteStatistics(): Promise<void> {
     const gen = ++this.statsGeneration;
-    this.isLoadingStatistics.value = true;
     const r = await this.inviteService.loadStatistics();
     if (this.isClosed || gen !== this.statsGeneration) return;
-    this.isLoadingStatistics.value = false;
+    // a failure keeps what the header showed: its spinner before any totals, else the last totals
     if (r.ok) this.statistics.value = r.value;
     else Toast.show('获取统计数据失败：' + r.message);
   }

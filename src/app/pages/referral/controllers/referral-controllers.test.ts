@@ -119,6 +119,27 @@ describe('promotion data', () => {
     expect(toasts[0]).toMatch(/^加载推广数据失败: /);
   });
 
+  it.each<[string, unknown, string[]]>([
+    ['a dropped connection toasts the failure with its cause', null, ['加载推广数据失败: 网络请求失败，请稍后重试']],
+    ['a reply that fails its check toasts it too', 'garbled', ['加载推广数据失败: 服务器响应异常，请稍后重试']],
+    ['a refusal is silent', { success: false, message: '服务繁忙' }, []],
+  ])('a failed load after good figures: %s, and the figures stay', async (_l, reply, want) => {
+    replies.set('/api/agent/info', info({ earnings_stats: { available_balance: 3 }, team_stats: { direct_referrals: 2 } }));
+    const c = registry.put(PromotionDataController, new PromotionDataController());
+    await settle();
+    replies.set('/api/agent/info', () => reply);
+    await c.refreshPromotionData();
+    expect(toasts).toEqual(want);
+    expect([c.availableBalance.value, c.directReferrals.value]).toEqual([3, 2]);
+  });
+
+  it('a reply of team figures alone shows its counts, the money still unknown', async () => {
+    replies.set('/api/agent/info', info({ team_stats: { direct_referrals: 4 } }));
+    const c = registry.put(PromotionDataController, new PromotionDataController());
+    await settle();
+    expect([c.hasCounts.value, c.hasFigures.value, c.directReferrals.value]).toEqual([true, false, 4]);
+  });
+
   it('a refused first load leaves no figures to show; a good load gives them, and a later refusal keeps them', async () => {
     replies.set('/api/agent/info', { success: false, message: '服务繁忙' });
     const c = registry.put(PromotionDataController, new PromotionDataController());
@@ -188,11 +209,28 @@ describe('promotion records', () => {
     await settle();
     expect(c.invitees.value).toHaveLength(1);
     expect(toasts[0]).toMatch(/^获取统计数据失败：/);
-    // the header stops spinning and offers a retry
-    expect([c.statistics.value, c.isLoadingStatistics.value]).toEqual([null, false]);
+    // the header keeps its spinner until a pull brings the totals
+    expect([c.statistics.value, c.showsStatistics.value]).toEqual([null, true]);
     replies.set('/api/invite/statistics', info({ total_invites: 3 }));
-    await c.loadInviteStatistics();
+    await c.pullToRefreshPromotionRecords();
     expect(c.statistics.value?.totalInvites).toBe(3);
+    // a later failure keeps the totals shown
+    replies.set('/api/invite/statistics', { success: false, message: '忙' });
+    await c.pullToRefreshPromotionRecords();
+    expect(c.statistics.value?.totalInvites).toBe(3);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['invitees: the totals stand over them', page([1], 1, 1), true],
+    ['no invitees: the empty page has no header', page([], 1, 1), false],
+    ['a failed first page: the error view has no header', { success: false, message: '忙' }, false],
+  ])('%s', async (_label, invitees, shown) => {
+    replies.set('/api/invite/statistics', info({ total_invites: 1 }));
+    replies.set('/api/invite/invitees', invitees as Reply);
+    const c = registry.put(PromotionRecordsController, new PromotionRecordsController());
+    expect(c.showsStatistics.value).toBe(false);
+    await settle();
+    expect(c.showsStatistics.value).toBe(shown);
   });
 });
 
@@ -200,7 +238,8 @@ describe('invitation code', () => {
   const open = () => registry.put(InvitationCodeController, new InvitationCodeController());
 
   it.each([
-    ['a refused validation without a message', { success: false }, null, /^邀请码无效$/],
+    ['a refused validation without a message', { success: false }, null, /^$/],
+    ['a refused validation', { success: false, message: '邀请码不存在' }, null, /^邀请码不存在$/],
     ['a validation with a numeric inviter id', { success: true, data: { user_id: 5 } }, null, /^验证邀请码失败：/],
     ['a refused binding', { success: true, data: {} }, { success: false, message: '已绑定过邀请码' }, '已绑定过邀请码'],
     ['a refused binding without a message', { success: true, data: {} }, { success: false }, '绑定邀请码失败'],

@@ -5,6 +5,7 @@ import { offAllNamed, pageStack, resetNavigation, setNavigationHooks } from '@/a
 import { Advertisement } from '@/app/models/advertisement';
 import { ApiClient } from '@/app/services/network/api-client';
 import { VersionService } from '@/app/services/network/version-service';
+import { ConfigService } from '@/app/services/network/config-service';
 import { AutoAuthResult } from '@/app/services/auth/auth-service';
 import { SessionState, StartupFlow, type StartupResult } from '@/app/startup/startup-flow';
 import { markFirstPageDrawn } from '@/app/startup/first-page';
@@ -161,5 +162,16 @@ describe('SplashController', () => {
   it('the version label is "v" followed directly by the version', async () => {
     const c = await openSplash();
     expect(c.versionLabel).toMatch(/^v\d+\.\d+\.\d+$/);
+  });
+
+  it.each<[string, Record<string, unknown> | null, string[]]>([
+    ['settings with both keys', { splash_ad_duration: 3, enable_splash_ad: false }, ['启动广告组件：加载配置成功 - 时长3秒, 启用:false']],
+    ['settings without them', {}, ['启动广告组件：加载配置成功 - 时长5秒, 启用:true']],
+    ['no settings yet', null, []],
+  ])('the splash ad settings are logged as the ads show: %s', async (_label, settings, lines) => {
+    registry.put(ConfigService, { cachedAppSettings: settings } as unknown as ConfigService);
+    const c = await openSplash();
+    c.logAdSettings();
+    expect(logs.lines.filter((l) => l.includes('加载配置成功'))).toEqual(lines);
   });
 });

@@ -121,6 +121,14 @@ export class SplashController extends Controller {
     return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : DEFAULT_AD_SECONDS;
   }
 
+  /** Logs the splash ad settings the view starts with, when the app settings are in. */
+  logAdSettings(): void {
+    const settings = registry.maybeFind(ConfigService)?.cachedAppSettings;
+    if (!settings) return;
+    const enabled = typeof settings.enable_splash_ad === 'boolean' ? settings.enable_splash_ad : true;
+    log(`启动广告组件：加载配置成功 - 时长${this.adDurationSeconds}秒, 启用:${enabled}`);
+  }
+
   /**
    * A tapped splash ad. A web address opens at once; a page of the app opens
    * over "/main", so the splash leaving does not take it away again.

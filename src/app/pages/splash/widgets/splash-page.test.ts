@@ -27,6 +27,7 @@ function fakeController() {
     errorMessage: ref(''),
     versionLabel: 'v1.0.0',
     adDurationSeconds: 5,
+    logAdSettings: vi.fn(),
     goToMain: vi.fn(async () => undefined),
     openAd: vi.fn(async () => undefined),
     retry: vi.fn(),

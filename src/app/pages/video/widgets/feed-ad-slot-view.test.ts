@@ -39,6 +39,11 @@ describe('FeedAdSlotView', () => {
     expect(after).toHaveBeenCalledTimes(1);
   });
 
+  it('shows the ads alone, with no label of its own over them', () => {
+    const w = mount(FeedAdSlotView, { props: { ads: [Advertisement.fromJson({ id: '1', title: '新剧', image_url: '', position: 'short_video_feed_grid' })] } });
+    expect(w.find('[data-testid="feed-ad-slot"]').text()).toBe('新剧');
+  });
+
   it('shows nothing for an empty slot', () => {
     expect(mount(FeedAdSlotView, { props: { ads: [] } }).find('[data-testid="feed-ad-slot"]').exists()).toBe(false);
   });

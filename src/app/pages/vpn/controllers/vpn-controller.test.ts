@@ -5,6 +5,8 @@ import { MemoryStore, setPreferencesStore } from '@/platform/preferences';
 import { Toast } from '@/app/common/toast';
 import { VpnService } from '@/app/services/vpn/vpn-service';
 import { VpnConfigModel } from '@/app/services/vpn/vpn-config-model';
+import { AdService } from '@/app/services/ads/ad-service';
+import { Advertisement } from '@/app/models/advertisement';
 import { LAST_SERVER_KEY, VpnController } from './vpn-controller';
 import { buildVpnSharePayload } from './vpn-share';
 import { closeController } from '@/test/close-controller';
@@ -219,5 +221,19 @@ describe('buildVpnSharePayload', () => {
     const p = buildVpnSharePayload(VpnConfigModel.fromJson({ id: 1, display_name: '香港 01', country_name: '香港', city: '香港', server_address: 'hk.example.net', ping: 32 }));
     expect(p.summary).toBe('香港 · 香港 · hk.example.net');
     expect(p.extra?.ping).toBe(32);
+  });
+});
+
+describe('the bottom banner', () => {
+  const ad = (id: string, image_url: string) => Advertisement.fromJson({ id, title: id, image_url });
+  it.each<[string, Advertisement[][], string[]]>([
+    ['ads without a picture take their cards too', [[ad('a', ''), ad('b', '/b.jpg')]], ['a', 'b']],
+    ['an answer of only such ads replaces the banner', [[ad('a', '/a.jpg')], [ad('c', '')]], ['c']],
+    ['an empty answer keeps what it showed', [[ad('a', '/a.jpg')], []], ['a']],
+  ])('%s', async (_label, answers, shown) => {
+    const { c } = await started();
+    registry.put(AdService, { fetchAds: vi.fn(async () => answers.shift() ?? []) } as unknown as AdService);
+    for (let i = answers.length; i > 0; i--) await c.loadVpnBannerAds();
+    expect(c.bannerAds.value.map((a) => a.id)).toEqual(shown);
   });
 });

@@ -303,7 +303,8 @@ export class VpnController extends Controller {
     if (!ads) return;
     this.bannerLoading.value = true;
     try {
-      const list = (await ads.fetchAds('banner', 'vpn_bottom_banner')).filter((a) => a.hasImage);
+      // an ad without a picture still takes its card (an empty picture)
+      const list = await ads.fetchAds('banner', 'vpn_bottom_banner');
       if (this.isClosed) return;
       if (list.length) {
         this.bannerAds.value = list;

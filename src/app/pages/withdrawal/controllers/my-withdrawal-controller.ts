@@ -6,6 +6,7 @@ import { toNamed } from '@/app/common/navigation';
 import type { WithdrawalBalanceType } from '@/app/models/withdrawal';
 import { WithdrawalService } from '@/app/services/withdrawal/withdrawal-service';
 import { addYuan } from '@/app/models/money';
+import { isLoadError } from '@/app/models/result';
 import { hasAccount } from './signed-in';
 import { onBalancesChanged } from '@/app/services/wallet/balance-events';
 
@@ -42,7 +43,7 @@ export class MyWithdrawalController extends Controller {
       return;
     }
     this.hasError.value = true;
-    if (res.message === '数据格式错误' || res.message === '') {
+    if (isLoadError(res)) {
       this.errorMessage.value = '网络连接失败，请检查网络设置';
       Toast.show('加载失败，请稍后重试');
     } else {

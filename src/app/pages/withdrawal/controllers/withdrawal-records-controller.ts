@@ -6,6 +6,7 @@ import { dialogPrimaryButton, dialogSecondaryButton, showAppDialog } from '@/app
 import { PagedList, PageLoadError, type ListRule, type PageFetcher } from '@/app/common/paged-list';
 import { canCancelWithdrawal, type Withdrawal, type WithdrawalRecordType } from '@/app/models/withdrawal';
 import { WithdrawalService } from '@/app/services/withdrawal/withdrawal-service';
+import { isLoadError } from '@/app/models/result';
 import { rowKeyOf } from '@/app/common/row-key';
 import { hasAccount } from './signed-in';
 
@@ -51,7 +52,7 @@ export class WithdrawalRecordsController extends Controller {
     if (this.isClosed) return;
     this.isLoadingTypes.value = false;
     if (res.ok) this.recordTypes.value = res.value;
-    else Toast.show(res.message || '加载失败，请稍后重试');
+    else Toast.show(isLoadError(res) ? '加载失败，请稍后重试' : res.message);
     void this.list.load();
   }
 
@@ -113,7 +114,7 @@ export class WithdrawalRecordsController extends Controller {
   private fetcher(): PageFetcher<Withdrawal> {
     return async ({ page, perPage }) => {
       const res = await this.service.fetchRecordPage(page, perPage, this.selectedTypeKey);
-      if (!res.ok) throw new PageLoadError(res.message === '数据格式错误' ? '加载失败，请重试' : res.message);
+      if (!res.ok) throw new PageLoadError(isLoadError(res) ? '加载失败，请重试' : res.message);
       return { items: res.value.records, hasMore: res.value.hasMore };
     };
   }
