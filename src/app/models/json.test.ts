@@ -12,6 +12,8 @@ import {
   numericTextDecimal,
   numericTextDecimalField,
   primitiveText,
+  scalarText,
+  textOrNumberText,
   unboundedDecimal,
   digitTextInt,
   hexOrDecimalTextInt,
@@ -193,6 +195,8 @@ describe('every text reader over one set of inputs: one rule per name', () => {
     ['anyText, empty when absent (tab textOf)', (v) => anyText(v, ''), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: 'NaN', true: 'true', false: 'false', null: '', absent: '', map: '{"a":1}', list: '[1,"x"]' }],
     ['anyText', (v) => anyText(v, '-'), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: 'NaN', true: 'true', false: 'false', null: '-', absent: '-', map: '{"a":1}', list: '[1,"x"]' }],
     ['primitiveText (wallet textForm)', (v) => primitiveText(v, null), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: 'NaN', true: 'true', false: 'false', null: null, absent: null, map: null, list: null }],
+    ['scalarText', (v) => scalarText(v, '-'), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: '-', true: 'true', false: 'false', null: '-', absent: '-', map: '-', list: '-' }],
+    ['textOrNumberText', (v) => textOrNumberText(v, '-'), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: 'NaN', true: '-', false: '-', null: '-', absent: '-', map: '-', list: '-' }],
   ]);
   eachReader(TEXT_INPUTS, [['jsonTextField (textField)', (v) => jsonTextField({ k: v }, 'k', '-', failField), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: X, real: X, NaN: X, true: X, false: X, null: '-', absent: '-', map: X, list: X }]]);
   eachReader(TEXT_INPUTS, [['jsonTextField, null when absent (optionalText)', (v) => jsonTextField({ k: v }, 'k', null, failField), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: X, real: X, NaN: X, true: X, false: X, null: null, absent: null, map: X, list: X }]]);

@@ -186,22 +186,23 @@ export function positiveLenientInt<F extends number | null>(v: unknown, fallback
 
 // ---- texts ----
 // Text readers, in the integers' argument orders: `(v, fallback)` for the
-// lenient ones, `(json, key, fallback, fail)` for a strict field.
+// lenient ones, `(json, key, fallback, fail)` for a strict field. The
+// fallback may be undefined for a record whose optional fields are left out.
 
 /** A JSON text; absent or null give `fallback`; any other kind fails. */
-export function jsonText<F extends string | null>(v: unknown, fallback: F, fail: ReadFailure): string | F {
+export function jsonText<F extends string | null | undefined>(v: unknown, fallback: F, fail: ReadFailure): string | F {
   if (absent(v)) return fallback;
   if (typeof v !== 'string') throw fail(v);
   return v;
 }
 
 /** `jsonText` of one key: a JSON text only. */
-export function jsonTextField<F extends string | null>(json: JsonMap, key: string, fallback: F, fail: FieldFailure): string | F {
+export function jsonTextField<F extends string | null | undefined>(json: JsonMap, key: string, fallback: F, fail: FieldFailure): string | F {
   return jsonText(json[key], fallback, (v) => fail(key, v));
 }
 
 /** Any value's text form: texts as they are, numbers and flags as written, maps and lists as their JSON; absent or null give `fallback`. */
-export function anyText<F extends string | null>(v: unknown, fallback: F): string | F {
+export function anyText<F extends string | null | undefined>(v: unknown, fallback: F): string | F {
   if (absent(v)) return fallback;
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
@@ -214,22 +215,32 @@ export function anyText<F extends string | null>(v: unknown, fallback: F): strin
 }
 
 /** A text, a number (NaN too) or a flag as written: 12 reads "12", true "true"; maps, lists and absent give `fallback`. */
-export function primitiveText<F extends string | null>(v: unknown, fallback: F): string | F {
+export function primitiveText<F extends string | null | undefined>(v: unknown, fallback: F): string | F {
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
   return fallback;
+}
+
+/** A text, a finite number or a flag as written; NaN, maps, lists and absent give `fallback`. */
+export function scalarText<F extends string | null | undefined>(v: unknown, fallback: F): string | F {
+  return typeof v === 'number' && !Number.isFinite(v) ? fallback : primitiveText(v, fallback);
+}
+
+/** A text, or a number as written (NaN too); flags, maps, lists and absent give `fallback`. */
+export function textOrNumberText<F extends string | null | undefined>(v: unknown, fallback: F): string | F {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : fallback;
 }
 
 // ---- flags ----
 // Flag readers, `(v, fallback)`: what a reader does not accept reads as `fallback`.
 
 /** JSON true and false only; 1 and "true" read as the fallback. */
-export function jsonFlagOr<F extends boolean | null>(v: unknown, fallback: F): boolean | F {
+export function jsonFlagOr<F extends boolean | null | undefined>(v: unknown, fallback: F): boolean | F {
   return typeof v === 'boolean' ? v : fallback;
 }
 
 /** JSON flags and the numbers 1 and 0: 1 reads true; 2, "1" and "true" read as the fallback. */
-export function bitFlag<F extends boolean | null>(v: unknown, fallback: F): boolean | F {
+export function bitFlag<F extends boolean | null | undefined>(v: unknown, fallback: F): boolean | F {
   if (typeof v === 'boolean') return v;
   if (v === 1) return true;
   if (v === 0) return false;
@@ -237,14 +248,14 @@ export function bitFlag<F extends boolean | null>(v: unknown, fallback: F): bool
 }
 
 /** What `bitFlag` accepts, and the texts "true" and "false" as written ("TRUE" and "1" read as the fallback). */
-export function bitOrWordFlag<F extends boolean | null>(v: unknown, fallback: F): boolean | F {
+export function bitOrWordFlag<F extends boolean | null | undefined>(v: unknown, fallback: F): boolean | F {
   if (v === 'true') return true;
   if (v === 'false') return false;
   return bitFlag(v, fallback);
 }
 
 /** JSON flags, any number (true unless 0), any text (true only for "true" in any capitals, so "1" is false); the rest read as the fallback. */
-export function numberOrWordFlag<F extends boolean | null>(v: unknown, fallback: F): boolean | F {
+export function numberOrWordFlag<F extends boolean | null | undefined>(v: unknown, fallback: F): boolean | F {
   if (typeof v === 'boolean') return v;
   if (typeof v === 'number') return v !== 0;
   if (typeof v === 'string') return v.toLowerCase() === 'true';
@@ -252,7 +263,7 @@ export function numberOrWordFlag<F extends boolean | null>(v: unknown, fallback:
 }
 
 /** What `numberOrWordFlag` accepts, with the text "1" true as well ("0", "yes" and "" are false). */
-export function numberWordOrDigitFlag<F extends boolean | null>(v: unknown, fallback: F): boolean | F {
+export function numberWordOrDigitFlag<F extends boolean | null | undefined>(v: unknown, fallback: F): boolean | F {
   return v === '1' ? true : numberOrWordFlag(v, fallback);
 }
 

@@ -354,7 +354,8 @@ export async function sealRequestEnvelope(payload: JsonMap): Promise<RequestEnve
   }
 }
 
-function textOf(value: unknown): string {
+/** A reply field as the signature covers it: texts as sent, maps as their JSON, null as "null" and a missing field as "undefined". */
+function signedText(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
@@ -454,10 +455,10 @@ function replyFields(reply: JsonMap): ReplyFields {
   if (rawData === undefined || rawData === null || rawTs === undefined || rawTs === null || rawSig === undefined || rawSig === null) {
     throw new EnvelopeError('响应数据格式错误：缺少必要的加密参数');
   }
-  const data = textOf(rawData);
+  const data = signedText(rawData);
   if (data.length > MAX_REPLY_BYTES) throw new EnvelopeError('响应数据过大');
-  const signature = textOf(rawSig);
-  const nonce = reply.nonce === undefined || reply.nonce === null ? null : textOf(reply.nonce);
+  const signature = signedText(rawSig);
+  const nonce = reply.nonce === undefined || reply.nonce === null ? null : signedText(reply.nonce);
   const compressed = parseLenientBool(reply.compressed);
   const timestamp = readTimestamp(rawTs);
   if (timestamp === null || timestamp === 0) throw new EnvelopeError('时间戳格式错误');
