@@ -1,4 +1,4 @@
-import { anyText, isJsonMap, lenientInt, truncatedIntField, type FieldFailure, type JsonMap } from './json';
+import { anyText, bitOrWordAnyCaseFlag, isJsonMap, lenientInt, truncatedIntField, type FieldFailure, type JsonMap } from './json';
 import type { SharePayload } from './share-payload';
 import { normalizeRelativePath } from '@/app/common/formatters';
 
@@ -122,10 +122,6 @@ export interface ChatSender {
   readonly role: string | null;
 }
 
-export function looseBool(v: unknown): boolean {
-  return v === true || v === 1 || v === '1' || (typeof v === 'string' && v.toLowerCase() === 'true');
-}
-
 export function senderFromJson(v: unknown): ChatSender | null {
   if (!isJsonMap(v)) return null;
   const userId = anyText(v.user_id, null);
@@ -138,7 +134,7 @@ export function senderFromJson(v: unknown): ChatSender | null {
     userId,
     nickname: anyText(v.nickname, null) || userId,
     avatar: anyText(v.avatar, null) ?? '',
-    isVip: looseBool(v.is_vip),
+    isVip: bitOrWordAnyCaseFlag(v.is_vip, false),
     vipLevel: vip && !['none', 'null'].includes(vip.toLowerCase()) ? vip : null,
     agentLevel: nonBlank(v.agent_level) ?? (info ? nonBlank(info.agent_level) : null),
     levelIconUrl: icon,

@@ -3,11 +3,13 @@ import {
   anyText,
   bareTextFormInt,
   bitFlag,
+  bitOrWordAnyCaseFlag,
   bitOrWordFlag,
   finiteDecimal,
   jsonFlagOr,
   jsonTextField,
   numberOrWordFlag,
+  numberOrYesWordFlag,
   numberWordOrDigitFlag,
   numericTextDecimal,
   numericTextDecimalField,
@@ -212,6 +214,8 @@ describe('every flag reader over one set of inputs: one rule per name', () => {
     ['numberOrWordFlag, false otherwise (category flagOf)', (v) => numberOrWordFlag(v, false), { true: true, false: false, '1': true, '0': false, '2': true, '-1': true, '0.5': true, NaN: true, '"true"': true, '"TRUE"': true, '"false"': false, '"1"': false, '"0"': false, '"yes"': false, '""': false, null: false, absent: false, map: false, list: false }],
     ['numberWordOrDigitFlag (paging flexible flagOf)', (v) => numberWordOrDigitFlag(v, null), { true: true, false: false, '1': true, '0': false, '2': true, '-1': true, '0.5': true, NaN: true, '"true"': true, '"TRUE"': true, '"false"': false, '"1"': true, '"0"': false, '"yes"': false, '""': false, null: null, absent: null, map: null, list: null }],
     ['numberWordOrDigitFlag (toFlexibleBool)', (v) => numberWordOrDigitFlag(v, null), { true: true, false: false, '1': true, '0': false, '2': true, '-1': true, '0.5': true, NaN: true, '"true"': true, '"TRUE"': true, '"false"': false, '"1"': true, '"0"': false, '"yes"': false, '""': false, null: null, absent: null, map: null, list: null }],
+    ['bitOrWordAnyCaseFlag', (v) => bitOrWordAnyCaseFlag(v, null), { true: true, false: false, '1': true, '0': false, '2': null, '-1': null, '0.5': null, NaN: null, '"true"': true, '"TRUE"': true, '"false"': false, '"1"': true, '"0"': false, '"yes"': null, '""': null, null: null, absent: null, map: null, list: null }],
+    ['numberOrYesWordFlag', (v) => numberOrYesWordFlag(v, null), { true: true, false: false, '1': true, '0': false, '2': true, '-1': true, '0.5': true, NaN: true, '"true"': true, '"TRUE"': true, '"false"': false, '"1"': true, '"0"': false, '"yes"': true, '""': false, null: null, absent: null, map: null, list: null }],
   ]);
 });
 

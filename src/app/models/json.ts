@@ -267,6 +267,20 @@ export function numberWordOrDigitFlag<F extends boolean | null | undefined>(v: u
   return v === '1' ? true : numberOrWordFlag(v, fallback);
 }
 
+/** JSON flags, 1 and 0, and the texts "1", "0", "true" and "false" in any capitals; 2 and "yes" read as the fallback. */
+export function bitOrWordAnyCaseFlag<F extends boolean | null | undefined>(v: unknown, fallback: F): boolean | F {
+  const t = typeof v === 'string' ? v.toLowerCase() : v;
+  if (t === true || t === 1 || t === '1' || t === 'true') return true;
+  if (t === false || t === 0 || t === '0' || t === 'false') return false;
+  return fallback;
+}
+
+/** JSON flags, any number (true unless 0), any text (true for "true", "1" and "yes" in any capitals, blanks around allowed; false for any other). */
+export function numberOrYesWordFlag<F extends boolean | null | undefined>(v: unknown, fallback: F): boolean | F {
+  if (typeof v === 'string') return ['true', '1', 'yes'].includes(v.trim().toLowerCase());
+  return numberOrWordFlag(v, fallback);
+}
+
 // ---- decimals ----
 // Decimal readers, `(v, fallback)` and `(json, key, fallback, fail)`. They read
 // a figure as the server writes it; amounts of money go on to whole fen

@@ -8,11 +8,6 @@ export class NotificationReadError extends Error {
   }
 }
 
-/** true/false, a number (not 0), or the texts "true" (any case) and "1"; else no value. */
-export function readFlexibleBool(v: unknown): boolean | undefined {
-  return numberWordOrDigitFlag(v, undefined);
-}
-
 const unreadable: FieldFailure = (key) => new NotificationReadError(key);
 
 
@@ -53,8 +48,8 @@ export class NotificationSender {
       jsonTextField(json, 'user_id', '', unreadable),
       jsonTextField(json, 'nickname', '', unreadable),
       jsonTextField(json, 'avatar', '', unreadable),
-      readFlexibleBool(json.is_vip) ?? false,
-      readFlexibleBool(json.is_verified) ?? false,
+      numberWordOrDigitFlag(json.is_vip, false),
+      numberWordOrDigitFlag(json.is_verified, false),
     );
   }
 
@@ -168,9 +163,9 @@ export class NotificationModel {
       color: jsonTextField(json, 'color', undefined, unreadable),
       actionUrl: jsonTextField(json, 'action_url', undefined, unreadable),
       actionText: jsonTextField(json, 'action_text', undefined, unreadable),
-      isPush: readFlexibleBool(json.is_push) ?? false,
-      isEmail: readFlexibleBool(json.is_email) ?? false,
-      isSms: readFlexibleBool(json.is_sms) ?? false,
+      isPush: numberWordOrDigitFlag(json.is_push, false),
+      isEmail: numberWordOrDigitFlag(json.is_email, false),
+      isSms: numberWordOrDigitFlag(json.is_sms, false),
       expiresAt: optDate(json, 'expires_at'),
       scheduledAt: optDate(json, 'scheduled_at'),
       createdAt: reqDate(json, 'created_at'),

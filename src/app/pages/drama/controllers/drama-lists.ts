@@ -128,13 +128,6 @@ export interface DramaHistoryRecord {
   updatedAt: string | null;
 }
 
-export function parseLooseBool(v: unknown): boolean {
-  if (typeof v === 'boolean') return v;
-  if (typeof v === 'number') return v !== 0;
-  if (typeof v === 'string') return v.toLowerCase() === 'true' || v === '1';
-  return false;
-}
-
 
 export function historyRecordOf(entry: JsonMap): DramaHistoryRecord {
   return {
