@@ -442,3 +442,20 @@ test('feed rows are built only near the visible part: rows far above are let go 
   await expect(feed.getByTestId('post_widget_9001')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('community-feed-back-at-top.png') });
 });
+
+test('the follow pill of a post reads "已关注" on one line once tapped', async ({ page }) => {
+  await openMain(page);
+  await openRoute(page, '/community-post-detail', { postId: '9002' });
+  const follow = layer(page, '/community-post-detail').locator('.follow').first();
+  await expect(follow).toHaveText('关注');
+  await tapOn(page, follow);
+  await expect(follow).toHaveText('已关注');
+  // one line box for the label: the pill is not too narrow for its three characters
+  const lines = await follow.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+  });
+  expect(lines).toBe(1);
+  await page.screenshot({ path: test.info().outputPath('post-followed.png') });
+});

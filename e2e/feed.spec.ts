@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { dragAndHold, liftFinger, tapOn, touchDrag } from './support/touch';
 import { currentRoute, mainLayer, openMain, picturesLoaded } from './support/app';
+import { countRequests } from './support/requests';
 
 /**
  * The short-video feature on its own test page (harness/video-test.html) against the
@@ -522,6 +523,25 @@ test.describe('the feed in the app', () => {
     });
 
   test.use({ server: 'quiet' });
+
+  test('a like tapped as soon as a flick has come to rest is taken and sent, flick after flick', async ({ page }) => {
+    const likes = countRequests(page, '/api/behaviors/like');
+    await openMain(page);
+    await tapOn(page, mainLayer(page).locator('.main-bottom-bar .cell[aria-label="频道"]'));
+    const pager = mainLayer(page).getByTestId('feed-pager');
+    await expect(pager.getByTestId('slide-0').getByTestId('like')).toBeVisible({ timeout: 20_000 });
+    for (let at = 1; at <= 3; at++) {
+      // a quick flick: the kind whose fling the browser would stop with the next touch
+      await swipeUp(page);
+      await expect(pager).toHaveAttribute('data-page', String(at));
+      await expect(pager.locator('> .track')).not.toHaveClass(/animating/);
+      const like = pager.getByTestId(`slide-${at}`).getByTestId('like');
+      await expect(like).toHaveAttribute('data-liked', 'false');
+      await tapOn(page, like);
+      await expect(like).toHaveAttribute('data-liked', 'true');
+      await expect.poll(likes).toBe(at);
+    }
+  });
 
   test('a finished coin preview lies over its own video: a flick moves on, the channel bar stays live, and after 立即充值 the feed still moves', async ({ page }) => {
     await openMain(page);

@@ -146,3 +146,25 @@ test('turned sideways, the channel-style list lays its cards side by side, each 
   await page.setViewportSize({ width: 375, height: 812 });
   await expect.poll(async () => (await box(cards.first())).width).toBeCloseTo(375, 0);
 });
+
+test('turned sideways, the banners that open the 短剧, 电影 and 图文 channels are no wider than the short side and leave the list below in view', async ({ page }) => {
+  await openMain(page);
+  await tapOn(page, barCell(page, '频道'));
+  const home = homeTab(page).locator('.home-tab-page');
+  await page.setViewportSize(LANDSCAPE);
+  for (const [tab, id] of [
+    ['短剧', 'drama-banner'],
+    ['电影', 'movie-banner'],
+    ['图文', 'novel-banner-carousel'],
+  ] as const) {
+    await home.locator('.home-primary-tab-bar').getByRole('tab', { name: tab, exact: true }).tap();
+    const banner = home.getByTestId(id).first();
+    await expect(banner).toBeVisible({ timeout: 15_000 });
+    const b = await box(banner);
+    expect(b.width).toBeLessThanOrEqual(LANDSCAPE.height);
+    expect(b.height).toBeLessThan(LANDSCAPE.height * 0.6);
+    // in the middle of the window, as the phone-width lists below it
+    expect(Math.abs(b.x + b.width / 2 - LANDSCAPE.width / 2)).toBeLessThan(2);
+    await page.screenshot({ path: test.info().outputPath(`banner-landscape-${tab}.png`) });
+  }
+});

@@ -628,3 +628,22 @@ test('the channel play page sums up its comments with the first one’s avatar a
   await expect(play.getByRole('heading')).toHaveText(title, { timeout: 15_000 });
   expect(await currentRoute(page)).toBe('/youtube-video-play');
 });
+
+test('from the keyboard, Enter on a list entry opens its video and Enter on a hot author opens the author', async ({ page }) => {
+  await openChannel(page, '影院', 'layout_video');
+  const list = home(page).getByTestId('long-video-list-page');
+  const author = list.getByTestId('hot-authors').locator('.author').first();
+  await expect(author).toBeVisible();
+  await author.focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/user-profile');
+  await page.goBack();
+  await expect.poll(() => currentRoute(page)).toBe('/main');
+
+  // the entry is the one tab stop of its row; the card inside it is not
+  const entry = list.locator('.feed-entry').first();
+  await expect(entry.getByTestId('long-video-card')).not.toHaveAttribute('tabindex');
+  await entry.focus();
+  await page.keyboard.press('Enter');
+  await expect.poll(() => currentRoute(page), { timeout: 15_000 }).toBe('/long-video-player');
+});

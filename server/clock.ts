@@ -59,6 +59,11 @@ export function wallClockText(at: Date): string {
   return new Date(at.getTime() + OFFSET_MS).toISOString().slice(0, 19) + '+08:00';
 }
 
+/** A moment as a reader sees it on the server's wall clock, to the minute ("2026-12-27 08:30"). */
+export function wallClockMinuteText(at: Date): string {
+  return wallClockText(at).slice(0, 16).replace('T', ' ');
+}
+
 /** A wall-clock time on a given day. */
 export function atTime(day: string, hour: number, minute: number): Date {
   return new Date(dayStartMs(day) + (hour * 60 + minute) * 60_000 - OFFSET_MS);

@@ -4,6 +4,7 @@ import { videoById } from '../seed/videos';
 import { episodeById } from '../seed/dramas';
 import { circleById } from '../seed/community';
 import { idOf, intOf, positiveIdOf } from './input';
+import { wallClockMinuteText } from '../clock';
 import { addComment, commentById, isPending, likes, threadOf, toggleCommentLike, visibleTo, type CommentRefusal, type StoredComment } from '../store/comments';
 import { countTaskAction } from '../store/tasks';
 import { dramaBookmarks, marksOf, type DramaBookmark, membersOf, peekMarks, recordFollow, takeBackDislike, toggleMark, toggleMembership } from '../store/user-marks';
@@ -29,12 +30,22 @@ function markKey(type: unknown, id: string): string | null {
   return t ? `${t}:${id}` : null;
 }
 
+/**
+ * A book's comments carry their time as the novel pages show it, the wall
+ * clock to the minute; the other threads' readers take ISO 8601 and write
+ * the time themselves.
+ */
+function createdAtOf(c: StoredComment): string {
+  const at = new Date(c.createdAt);
+  return c.target.startsWith('book:') && !Number.isNaN(at.getTime()) ? wallClockMinuteText(at) : c.createdAt;
+}
+
 function wire(c: StoredComment, user: ServerUser | null, withReplies: boolean): Record<string, unknown> {
   return {
     id: c.id,
     user: { user_id: c.authorId, nickname: c.nickname, avatar: c.avatar || null },
     content: c.content,
-    created_at: c.createdAt,
+    created_at: createdAtOf(c),
     is_verified: false,
     is_pinned: c.isPinned,
     likes_count: likes(c),

@@ -57,4 +57,17 @@ describe('the novel family', () => {
       expect(new Date(sent.replace('_', '+')).getTime()).toBe(Math.floor(seeded / 1000) * 1000);
     }
   });
+
+  it("sends a book's comments with their time as a reader sees it, on the China wall clock to the minute; a video's comments keep ISO 8601", async () => {
+    const book = NOVEL_BOOKS[0].id;
+    const comments = (await data('/api/behaviors/comments', { target_type: 'book', target_id: String(book), page: 1, limit: 20 })).comments as Map[];
+    expect(comments.length).toBeGreaterThan(0);
+    for (const c of comments) expect(c.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    const videos = (await data('/api/behaviors/comments', { target_type: 'video', target_id: 1001, page: 1, limit: 5 })).comments as Map[];
+    for (const c of videos) expect(new Date(c.created_at as string).toISOString()).toBe(c.created_at);
+    // a book comment just posted reads the same way, as the moment it was written
+    const g = await guest('novel-commenter');
+    const posted = (await sealed('/api/behaviors/comment', { target_type: 'book', target_id: String(book), content: '好看' }, g.token)).body.data as Map;
+    expect(posted.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+  });
 });

@@ -76,4 +76,11 @@ describe('FeedPager', () => {
     // a jump (a refresh, a restored position) shows its own window at once
     expect(slides(wrapper)).toEqual([3, 4, 5, 6, 7]);
   });
+
+  it("keeps a finger's moves from the browser: no fling of its own follows a flick, whose stop would swallow the next tap", () => {
+    wrapper = mountFeed().wrapper;
+    const move = new Event('touchmove', { bubbles: true, cancelable: true });
+    wrapper.find('[data-slide="0"]').element.dispatchEvent(move);
+    expect(move.defaultPrevented).toBe(true);
+  });
 });
