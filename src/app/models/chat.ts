@@ -1,4 +1,4 @@
-import { anyText, bitOrWordAnyCaseFlag, isJsonMap, lenientInt, truncatedIntField, type FieldFailure, type JsonMap } from './json';
+import { anyText, bitOrWordAnyCaseFlag, isJsonMap, lenientInt, numericTextDecimal, truncatedIntField, type FieldFailure, type JsonMap } from './json';
 import type { SharePayload } from './share-payload';
 import { normalizeRelativePath } from '@/app/common/formatters';
 
@@ -286,8 +286,8 @@ export function truncatePreview(t: string): string {
 
 export function voiceDurationSeconds(m: ChatMessage): number | null {
   for (const v of [m.metadata?.duration, m.content?.duration]) {
-    if (typeof v === 'number' && Number.isFinite(v)) return v;
-    if (typeof v === 'string' && v.trim() && Number.isFinite(Number(v))) return Number(v);
+    const seconds = numericTextDecimal(v, null);
+    if (seconds !== null) return seconds;
   }
   return null;
 }

@@ -1,5 +1,5 @@
 import { buildLinkifiedSpans, type TextSpan } from '@/app/common/linkify';
-import { anyText, isJsonMap, type JsonMap } from '@/app/models/json';
+import { anyText, isJsonMap, numericTextDecimal, type JsonMap } from '@/app/models/json';
 import { isHttpUrl } from '@/app/media/web-address';
 import type { ChatMessage } from '@/app/models/chat';
 import { chatMediaUrl } from './chat-media';
@@ -17,7 +17,6 @@ export interface ImagePreviewSource {
   localPath: string | null;
 }
 
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' && Number.isFinite(Number(v)) ? Number(v) : 0);
 
 /**
  * A local copy is only ever this device's own pending upload (an object
@@ -39,14 +38,14 @@ function imageList(m: ChatMessage): JsonMap[] | null {
 /** The pictures of an image message, in order; without a list, one made of the display text and the metadata. */
 export function bubbleImages(m: ChatMessage): BubbleImage[] {
   const list = imageList(m);
-  if (!list) return [{ url: isHttpUrl(m.text) ? m.text : '', localPath: localOf(m, m.metadata?.local_path), width: num(m.metadata?.width), height: num(m.metadata?.height) }];
+  if (!list) return [{ url: isHttpUrl(m.text) ? m.text : '', localPath: localOf(m, m.metadata?.local_path), width: numericTextDecimal(m.metadata?.width, 0), height: numericTextDecimal(m.metadata?.height, 0) }];
   // the uploaded pictures of a sending message: the local copies still show until the upload is done
   const locals = Array.isArray(m.metadata?.local_images) ? m.metadata!.local_images.filter(isJsonMap) : [];
   return list.map((e, i) => ({
     url: chatMediaUrl(anyText(e.url, null) ?? ''),
     localPath: localOf(m, e.local_path) || localOf(m, locals[i]?.local_path),
-    width: num(e.width),
-    height: num(e.height),
+    width: numericTextDecimal(e.width, 0),
+    height: numericTextDecimal(e.height, 0),
   }));
 }
 
