@@ -190,46 +190,55 @@ function eachReader<I extends Inputs>(inputs: I, rows: Array<Row<I>>, error: abs
   it.each(rows)('%s', (_, read, expected) => expect(outcomesOf(inputs, read, error)).toEqual(expected));
 }
 
+// Each table runs every reader of one kind over one set of inputs; a row
+// gives what its reader makes of each input, keyed by the input's label.
+
+function sharesNoRule(rows: ReadonlyArray<Row<Inputs>>): void {
+  it('no two names share a rule', () => {
+    const seen = new Set(rows.map(([, , expected]) => JSON.stringify(expected, (_, v: unknown) => (typeof v === 'number' && !Number.isFinite(v) ? String(v) : v))));
+    expect(seen.size).toBe(rows.length);
+  });
+}
+
 describe('every text reader over one set of inputs: one rule per name', () => {
-  eachReader(TEXT_INPUTS, [
-    ['anyText, null when absent (chat textOf)', (v) => anyText(v, null), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: 'NaN', true: 'true', false: 'false', null: null, absent: null, map: '{"a":1}', list: '[1,"x"]' }],
-    ['anyText, null when absent (lenient textOf)', (v) => anyText(v, null), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: 'NaN', true: 'true', false: 'false', null: null, absent: null, map: '{"a":1}', list: '[1,"x"]' }],
-    ['anyText, empty when absent (tab textOf)', (v) => anyText(v, ''), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: 'NaN', true: 'true', false: 'false', null: '', absent: '', map: '{"a":1}', list: '[1,"x"]' }],
+  const rows: Array<Row<typeof TEXT_INPUTS>> = [
     ['anyText', (v) => anyText(v, '-'), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: 'NaN', true: 'true', false: 'false', null: '-', absent: '-', map: '{"a":1}', list: '[1,"x"]' }],
-    ['primitiveText (wallet textForm)', (v) => primitiveText(v, null), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: 'NaN', true: 'true', false: 'false', null: null, absent: null, map: null, list: null }],
+    ['primitiveText', (v) => primitiveText(v, '-'), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: 'NaN', true: 'true', false: 'false', null: '-', absent: '-', map: '-', list: '-' }],
     ['scalarText', (v) => scalarText(v, '-'), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: '-', true: 'true', false: 'false', null: '-', absent: '-', map: '-', list: '-' }],
     ['textOrNumberText', (v) => textOrNumberText(v, '-'), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: 'NaN', true: '-', false: '-', null: '-', absent: '-', map: '-', list: '-' }],
-  ]);
-  eachReader(TEXT_INPUTS, [['jsonTextField (textField)', (v) => jsonTextField({ k: v }, 'k', '-', failField), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: X, real: X, NaN: X, true: X, false: X, null: '-', absent: '-', map: X, list: X }]]);
-  eachReader(TEXT_INPUTS, [['jsonTextField, null when absent (optionalText)', (v) => jsonTextField({ k: v }, 'k', null, failField), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: X, real: X, NaN: X, true: X, false: X, null: null, absent: null, map: X, list: X }]]);
-  eachReader(TEXT_INPUTS, [['jsonTextField, null when absent (optText)', (v) => jsonTextField({ k: v }, 'k', null, failField), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: X, real: X, NaN: X, true: X, false: X, null: null, absent: null, map: X, list: X }]]);
+    ['jsonTextField', (v) => jsonTextField({ k: v }, 'k', '-', failField), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: X, real: X, NaN: X, true: X, false: X, null: '-', absent: '-', map: X, list: X }],
+  ];
+  eachReader(TEXT_INPUTS, rows);
+  sharesNoRule(rows);
+
+  it('a strict text field names the key it could not read, and may leave an absent one out', () => {
+    expect(() => jsonTextField({ name: 7 }, 'name', null, failField)).toThrow('name=7');
+    expect(jsonTextField({}, 'name', undefined, failField)).toBeUndefined();
+  });
 });
 
 describe('every flag reader over one set of inputs: one rule per name', () => {
-  eachReader(FLAG_INPUTS, [
-    ['bitFlag, false otherwise (money flagOf)', (v) => bitFlag(v, false), { true: true, false: false, '1': true, '0': false, '2': false, '-1': false, '0.5': false, NaN: false, '"true"': false, '"TRUE"': false, '"false"': false, '"1"': false, '"0"': false, '"yes"': false, '""': false, null: false, absent: false, map: false, list: false }],
-    ['jsonFlagOr (toggle flagOf)', (v) => jsonFlagOr(v, null), { true: true, false: false, '1': null, '0': null, '2': null, '-1': null, '0.5': null, NaN: null, '"true"': null, '"TRUE"': null, '"false"': null, '"1"': null, '"0"': null, '"yes"': null, '""': null, null: null, absent: null, map: null, list: null }],
-    ['jsonFlagOr (paging exact flagOf)', (v) => jsonFlagOr(v, null), { true: true, false: false, '1': null, '0': null, '2': null, '-1': null, '0.5': null, NaN: null, '"true"': null, '"TRUE"': null, '"false"': null, '"1"': null, '"0"': null, '"yes"': null, '""': null, null: null, absent: null, map: null, list: null }],
-    ['bitOrWordFlag (paging lenient flagOf)', (v) => bitOrWordFlag(v, null), { true: true, false: false, '1': true, '0': false, '2': null, '-1': null, '0.5': null, NaN: null, '"true"': true, '"TRUE"': null, '"false"': false, '"1"': null, '"0"': null, '"yes"': null, '""': null, null: null, absent: null, map: null, list: null }],
-    ['numberOrWordFlag, false otherwise (category flagOf)', (v) => numberOrWordFlag(v, false), { true: true, false: false, '1': true, '0': false, '2': true, '-1': true, '0.5': true, NaN: true, '"true"': true, '"TRUE"': true, '"false"': false, '"1"': false, '"0"': false, '"yes"': false, '""': false, null: false, absent: false, map: false, list: false }],
-    ['numberWordOrDigitFlag (paging flexible flagOf)', (v) => numberWordOrDigitFlag(v, null), { true: true, false: false, '1': true, '0': false, '2': true, '-1': true, '0.5': true, NaN: true, '"true"': true, '"TRUE"': true, '"false"': false, '"1"': true, '"0"': false, '"yes"': false, '""': false, null: null, absent: null, map: null, list: null }],
-    ['numberWordOrDigitFlag (toFlexibleBool)', (v) => numberWordOrDigitFlag(v, null), { true: true, false: false, '1': true, '0': false, '2': true, '-1': true, '0.5': true, NaN: true, '"true"': true, '"TRUE"': true, '"false"': false, '"1"': true, '"0"': false, '"yes"': false, '""': false, null: null, absent: null, map: null, list: null }],
+  const rows: Array<Row<typeof FLAG_INPUTS>> = [
+    ['jsonFlagOr', (v) => jsonFlagOr(v, null), { true: true, false: false, '1': null, '0': null, '2': null, '-1': null, '0.5': null, NaN: null, '"true"': null, '"TRUE"': null, '"false"': null, '"1"': null, '"0"': null, '"yes"': null, '""': null, null: null, absent: null, map: null, list: null }],
+    ['bitFlag', (v) => bitFlag(v, null), { true: true, false: false, '1': true, '0': false, '2': null, '-1': null, '0.5': null, NaN: null, '"true"': null, '"TRUE"': null, '"false"': null, '"1"': null, '"0"': null, '"yes"': null, '""': null, null: null, absent: null, map: null, list: null }],
+    ['bitOrWordFlag', (v) => bitOrWordFlag(v, null), { true: true, false: false, '1': true, '0': false, '2': null, '-1': null, '0.5': null, NaN: null, '"true"': true, '"TRUE"': null, '"false"': false, '"1"': null, '"0"': null, '"yes"': null, '""': null, null: null, absent: null, map: null, list: null }],
     ['bitOrWordAnyCaseFlag', (v) => bitOrWordAnyCaseFlag(v, null), { true: true, false: false, '1': true, '0': false, '2': null, '-1': null, '0.5': null, NaN: null, '"true"': true, '"TRUE"': true, '"false"': false, '"1"': true, '"0"': false, '"yes"': null, '""': null, null: null, absent: null, map: null, list: null }],
+    ['numberOrWordFlag', (v) => numberOrWordFlag(v, null), { true: true, false: false, '1': true, '0': false, '2': true, '-1': true, '0.5': true, NaN: true, '"true"': true, '"TRUE"': true, '"false"': false, '"1"': false, '"0"': false, '"yes"': false, '""': false, null: null, absent: null, map: null, list: null }],
+    ['numberWordOrDigitFlag', (v) => numberWordOrDigitFlag(v, null), { true: true, false: false, '1': true, '0': false, '2': true, '-1': true, '0.5': true, NaN: true, '"true"': true, '"TRUE"': true, '"false"': false, '"1"': true, '"0"': false, '"yes"': false, '""': false, null: null, absent: null, map: null, list: null }],
     ['numberOrYesWordFlag', (v) => numberOrYesWordFlag(v, null), { true: true, false: false, '1': true, '0': false, '2': true, '-1': true, '0.5': true, NaN: true, '"true"': true, '"TRUE"': true, '"false"': false, '"1"': true, '"0"': false, '"yes"': true, '""': false, null: null, absent: null, map: null, list: null }],
-  ]);
+  ];
+  eachReader(FLAG_INPUTS, rows);
+  sharesNoRule(rows);
 });
 
 describe('every decimal reader over one set of inputs: one rule per name', () => {
-  eachReader(DECIMAL_INPUTS, [
-    ['finiteDecimal (decimalOrNull)', (v) => finiteDecimal(v, null), { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': null, '"1e400"': null, '"Infinity"': null, '"12abc"': null, '""': null, '" "': null, NaN: null, Infinity: null, true: null, null: null, absent: null, map: null, list: null }],
-    ['finiteDecimal (decimalOf)', (v) => finiteDecimal(v, 9), { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': 9, '"1e400"': 9, '"Infinity"': 9, '"12abc"': 9, '""': 9, '" "': 9, NaN: 9, Infinity: 9, true: 9, null: 9, absent: 9, map: 9, list: 9 }],
-    ['numericTextDecimal (looseDecimal)', (v) => numericTextDecimal(v, 9), { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': 31, '"1e400"': 9, '"Infinity"': 9, '"12abc"': 9, '""': 9, '" "': 9, NaN: 9, Infinity: 9, true: 9, null: 9, absent: 9, map: 9, list: 9 }],
-    ['numericTextDecimal, 0 otherwise (balance-log decimalOf)', (v) => numericTextDecimal(v, 0), { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': 31, '"1e400"': 0, '"Infinity"': 0, '"12abc"': 0, '""': 0, '" "': 0, NaN: 0, Infinity: 0, true: 0, null: 0, absent: 0, map: 0, list: 0 }],
-    ['unboundedDecimal (parseDoubleOrNull)', (v) => unboundedDecimal(v, null), { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': null, '"1e400"': Infinity, '"Infinity"': null, '"12abc"': null, '""': null, '" "': null, NaN: NaN, Infinity: Infinity, true: null, null: null, absent: null, map: null, list: null }],
-    ['unboundedDecimal (parseDoubleOrZero)', (v) => unboundedDecimal(v, 0), { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': 0, '"1e400"': Infinity, '"Infinity"': 0, '"12abc"': 0, '""': 0, '" "': 0, NaN: NaN, Infinity: Infinity, true: 0, null: 0, absent: 0, map: 0, list: 0 }],
-  ]);
-  eachReader(DECIMAL_INPUTS, [
-    ['numericTextDecimalField (strictDecimal)', (v) => numericTextDecimalField({ k: v }, 'k', 9, failField), { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': 31, '"1e400"': X, '"Infinity"': X, '"12abc"': X, '""': X, '" "': X, NaN: X, Infinity: X, true: X, null: 9, absent: 9, map: X, list: X }],
-    ['numericTextDecimalField, absent fails (strictDecimal)', (v) => numericTextDecimalField({ k: v }, 'k', null, failField), { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': 31, '"1e400"': X, '"Infinity"': X, '"12abc"': X, '""': X, '" "': X, NaN: X, Infinity: X, true: X, null: X, absent: X, map: X, list: X }],
-  ]);
+  const rows: Array<Row<typeof DECIMAL_INPUTS>> = [
+    ['finiteDecimal', (v) => finiteDecimal(v, 9), { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': 9, '"1e400"': 9, '"Infinity"': 9, '"12abc"': 9, '""': 9, '" "': 9, NaN: 9, Infinity: 9, true: 9, null: 9, absent: 9, map: 9, list: 9 }],
+    ['unboundedDecimal', (v) => unboundedDecimal(v, 9), { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': 9, '"1e400"': Infinity, '"Infinity"': 9, '"12abc"': 9, '""': 9, '" "': 9, NaN: NaN, Infinity: Infinity, true: 9, null: 9, absent: 9, map: 9, list: 9 }],
+    ['numericTextDecimal', (v) => numericTextDecimal(v, 9), { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': 31, '"1e400"': 9, '"Infinity"': 9, '"12abc"': 9, '""': 9, '" "': 9, NaN: 9, Infinity: 9, true: 9, null: 9, absent: 9, map: 9, list: 9 }],
+    ['numericTextDecimalField', (v) => numericTextDecimalField({ k: v }, 'k', 9, failField), { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': 31, '"1e400"': X, '"Infinity"': X, '"12abc"': X, '""': X, '" "': X, NaN: X, Infinity: X, true: X, null: 9, absent: 9, map: X, list: X }],
+    ['numericTextDecimalField without a fallback', (v) => numericTextDecimalField({ k: v }, 'k', null, failField), { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': 31, '"1e400"': X, '"Infinity"': X, '"12abc"': X, '""': X, '" "': X, NaN: X, Infinity: X, true: X, null: X, absent: X, map: X, list: X }],
+  ];
+  eachReader(DECIMAL_INPUTS, rows);
+  sharesNoRule(rows);
 });

@@ -1,4 +1,4 @@
-import { anyText, isJsonMap, RecordError, type JsonMap } from './json';
+import { anyText, isJsonMap, jsonTextField, RecordError, type JsonMap } from './json';
 
 /**
  * Readers of JSON values shared by the content records. "Present" means the
@@ -26,10 +26,7 @@ export class StrictReader {
   ) {}
 
   text(key: string): string | null {
-    const v = this.json[key];
-    if (!isPresent(v)) return null;
-    if (typeof v !== 'string') throw new RecordError(this.record, key, '文本', v);
-    return v;
+    return jsonTextField(this.json, key, null, (k, v) => new RecordError(this.record, k, '文本', v));
   }
 
   flag(key: string): boolean | null {
