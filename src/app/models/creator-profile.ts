@@ -1,7 +1,6 @@
 import { anyText, isJsonMap } from './json';
 import { StrictReader, requireMap, toIntOrZero } from './lenient-json';
 import { VideoInfo } from './video-info';
-import type { PhotoPost } from './photo-post';
 
 export const CREATOR_AVATAR_PLACEHOLDER = '/media/images/avatar.png';
 
@@ -86,9 +85,4 @@ export class CreatorVideosResult {
   }
 }
 
-/** One page of a user's photo posts. */
-export interface UserPhotosResult {
-  readonly photos: readonly PhotoPost[];
-  readonly total: number;
-  readonly hasMore: boolean;
-}
+

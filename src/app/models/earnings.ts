@@ -1,5 +1,5 @@
 import { anyText, finiteDecimal, isJsonMap, jsonIntField, jsonTextField, RecordError, recordFailure, type JsonMap } from './json';
-import { dateField, mapList, objectField, wallClockDateField } from './money-json';
+import { dateField, mapList, objectField } from './money-json';
 
 const E = 'CreatorEarning';
 
@@ -127,7 +127,6 @@ export class CommissionRecord {
     readonly id: string | null,
     readonly type: string,
     readonly amount: number,
-    /** the booking time as the server wrote it, in no zone of this device's */
     readonly createdAt: Date | null,
     readonly sourceUserId: string,
     readonly orderId: string | null,
@@ -148,7 +147,7 @@ export class CommissionRecord {
       json.id === undefined || json.id === null ? null : anyText(json.id, ''),
       jsonTextField(json, 'type', '', recordFailure(CR)),
       parseLooseAmount(json.amount),
-      wallClockDateField(json, 'created_at', CR),
+      dateField(json, 'created_at', CR),
       anyText(json.source_user_id, ''),
       json.order_id === undefined || json.order_id === null ? null : anyText(json.order_id, ''),
       finiteDecimal(json.commission_rate, null),

@@ -28,6 +28,7 @@ import {
   positiveWholeInt,
   roundedLenientInt,
   safeJsonIntField,
+  signedWholeTextInt,
   textFormInt,
   textFormIntField,
   truncatedInt,
@@ -150,6 +151,7 @@ describe('every integer reader over one set of inputs: one rule per name', () =>
     ['bareTextFormInt', (v) => bareTextFormInt(v, 9), [12, 9, 9, 9, 9, 9, 9, 9, 9, 9, -3, 4, 9, 9, 9, 7, 9, 9]],
     ['roundedLenientInt', (v) => roundedLenientInt(v, 9), [12, 9, 13, 9, 9, 9, 9, 9, 7, 9, -3, 4, 9, 1e21, BIG, 7, 9, BIG]],
     ['hexOrDecimalTextInt', (v) => hexOrDecimalTextInt(v, 9), [12, 9, 12, 9, 9, 9, 9, 9, 7, 9, -3, 4, 26, 1e21, BIG, 7, 9, 9]],
+    ['signedWholeTextInt', (v) => signedWholeTextInt(v, 9), [12, 9, 9, 9, 9, 9, 9, 9, 7, 9, -3, 4, 9, 9, BIG, 7, 9, BIG]],
     ['positiveWholeInt', (v) => positiveWholeInt(v, 9), [12, 9, 9, 9, 9, 9, 9, 9, 7, 9, 9, 9, 9, 9, 9, 7, 9, 9]],
     ['positiveLenientInt', (v) => positiveLenientInt(v, 9), [12, 9, 12, 9, 9, 9, 9, 9, 7, 9, 9, 4, 9, 9, 9, 7, 9, 9]],
   ];

@@ -169,6 +169,15 @@ export function bareTextFormInt<F extends number | null>(v: unknown, fallback: F
 }
 
 /**
+ * A JSON integer, or a signed text of digits with blanks around: 3, "3" and
+ * " -2 " read 3, 3 and -2; 3.5, "3.5", "1e3" and flags do not.
+ */
+export function signedWholeTextInt<F extends number | null>(v: unknown, fallback: F): number | F {
+  const t = typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isInteger(v) ? String(v) : '';
+  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : fallback;
+}
+
+/**
  * A safe whole number above 0, as a JSON number or a text of digits (blanks
  * around allowed), as ids are written: 12, "12" and " 7 " read; 12.7, "+4",
  * 0 and -3 do not.

@@ -12,19 +12,6 @@ export function dateField(json: JsonMap, key: string, record: string): Date | nu
   return Number.isNaN(d.getTime()) ? null : d;
 }
 
-/**
- * The date and time as the text wrote them, whatever zone mark it carries
- * (a booking time is shown as the server wrote it, never moved to this
- * device's zone); null when the text reads as none.
- */
-export function wallClockDateField(json: JsonMap, key: string, record: string): Date | null {
-  if (dateField(json, key, record) === null) return null;
-  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?/.exec(String(json[key]).trim());
-  if (!m) return null;
-  const [y, mo, d, h, mi, s] = m.slice(1).map((x) => Number(x ?? 0));
-  return new Date(y, mo - 1, d, h, mi, s);
-}
-
 export function objectField(json: JsonMap, key: string, record: string): JsonMap | null {
   const v = json[key];
   if (v === undefined || v === null) return null;

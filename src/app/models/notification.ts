@@ -208,15 +208,6 @@ export class NotificationModel {
   }
 }
 
-export interface NotificationPagination {
-  readonly hasMore: boolean;
-}
-
-export interface NotificationListResult {
-  readonly notifications: readonly NotificationModel[];
-  readonly pagination: NotificationPagination;
-}
-
 const INT_KEYS = ['current_page', 'per_page', 'total', 'last_page'];
 
 /** Checks the form of a page's `pagination`: absent, or a map whose page numbers and counts are integers. */

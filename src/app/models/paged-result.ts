@@ -16,7 +16,8 @@ export class PagedResult<T> {
     readonly total: number,
   ) {}
 
-  static fromJson<T>(json: unknown, reader: (item: unknown) => T): PagedResult<T> {
+  /** `askedPage` stands for an absent `current_page`: the reply is the page asked. */
+  static fromJson<T>(json: unknown, reader: (item: unknown) => T, askedPage = 1): PagedResult<T> {
     if (!isJsonMap(json)) throw new TypeError('分页数据不是对象');
     const rawData = json.data;
     if (rawData !== null && rawData !== undefined && !Array.isArray(rawData)) throw new TypeError('data 不是列表');
@@ -27,7 +28,7 @@ export class PagedResult<T> {
     if (json.path !== undefined && json.path !== null && typeof json.path !== 'string') throw new TypeError('path 不是文本');
     jsonIntField(json, 'to', 0, notAnInt);
     return new PagedResult<T>(
-      jsonIntField(json, 'current_page', 1, notAnInt),
+      jsonIntField(json, 'current_page', askedPage, notAnInt),
       (rawData ?? []).map((e) => reader(e)),
       jsonIntField(json, 'last_page', 1, notAnInt),
       jsonTextField(json, 'next_page_url', null, notText),

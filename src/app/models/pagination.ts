@@ -1,4 +1,4 @@
-import { bitOrWordFlag, isJsonMap, jsonFlagOr, numberWordOrDigitFlag, type JsonMap } from './json';
+import { bareTextFormInt, bitOrWordFlag, isJsonMap, jsonFlagOr, jsonIntOr, numberWordOrDigitFlag, signedWholeTextInt, truncatedIntOr, type JsonMap } from './json';
 import { isPresent, toIntOrNull } from './lenient-json';
 
 /** One page as a feature's service hands it over. */
@@ -23,14 +23,42 @@ export interface PageResult<T> {
  * false only, 'lenient' also 1, 0, "true" and "false", 'flexible' any
  * number (true when not 0) and the texts "true" in any capitals and "1".
  * `flagKeys` and `lastPageKeys` name where the flag and the last page stand, the first
- * readable one winning.
+ * readable one winning (under 'flagOrNumbers' any of the flags saying more says more).
+ * `numbers` names the form the current and last page are read in (absent: 'loose'), and
+ * `current` whether the reply's current page is read at all: 'asked' takes the page asked
+ * whatever the reply says (absent: 'reply', the reply's, else the page asked).
  */
 export type FlagForm = 'exact' | 'lenient' | 'flexible';
 
-export type PagingRule =
-  | { readonly more: 'flag'; readonly flag: FlagForm; readonly flagKeys: readonly FlagKey[] }
-  | { readonly more: 'numbers'; readonly lastPageKeys: readonly string[] }
-  | { readonly more: 'flagOrNumbers' | 'any'; readonly flag: FlagForm; readonly flagKeys: readonly FlagKey[]; readonly lastPageKeys: readonly string[] };
+/**
+ * The forms a page number is read in: 'loose' finite numbers truncated and
+ * decimal or hex texts; 'json' JSON integers only; 'number' finite JSON numbers
+ * truncated (no texts); 'bareText' a safe integer
+ * written exactly ("7", "+7", 7; not " 7 " or 7.5); 'signedText' a JSON integer
+ * or a signed text of digits with blanks around ("-2", " 3 "; not 3.5).
+ * Anything else reads as absent.
+ */
+export type PageNumberForm = 'loose' | 'json' | 'number' | 'bareText' | 'signedText';
+
+interface PageNumbersRule {
+  readonly numbers?: PageNumberForm;
+  readonly current?: 'reply' | 'asked';
+}
+
+export type PagingRule = PageNumbersRule &
+  (
+    | { readonly more: 'flag'; readonly flag: FlagForm; readonly flagKeys: readonly FlagKey[] }
+    | { readonly more: 'numbers'; readonly lastPageKeys: readonly string[] }
+    | { readonly more: 'flagOrNumbers' | 'any'; readonly flag: FlagForm; readonly flagKeys: readonly FlagKey[]; readonly lastPageKeys: readonly string[] }
+  );
+
+const PAGE_NUMBER_READERS: Readonly<Record<PageNumberForm, (v: unknown) => number | null>> = {
+  loose: toIntOrNull,
+  json: (v) => jsonIntOr(v, null),
+  number: (v) => truncatedIntOr(v, null),
+  bareText: (v) => bareTextFormInt(v, null),
+  signedText: (v) => signedWholeTextInt(v, null),
+};
 
 /** Where a reply's has-more flag may stand: `has_next_page` is the name some paginators give it. */
 export type FlagKey = 'has_more' | 'has_next_page';
@@ -100,10 +128,11 @@ export class Pagination {
   /**
    * Reads the paging of a reply body (the envelope) by the list's rule;
    * `data` is looked into when it is a map. An absent current page is the
-   * page asked for.
+   * page asked for. For a reply whose paging may stand in any of these
+   * places; a list that knows where its paging stands reads it with `of`.
    */
   static fromReply(body: unknown, requestedPage: number, requestedPerPage: number, rule: PagingRule): Pagination {
-    if (!isJsonMap(body)) return new Pagination(requestedPage, null, requestedPerPage, null, null, null, rule);
+    if (!isJsonMap(body)) return Pagination.of(null, requestedPage, requestedPerPage, rule);
     const sources: JsonMap[] = [];
     if (isJsonMap(body.pagination)) sources.push(body.pagination);
     if (isJsonMap(body.meta)) sources.push(body.meta);
@@ -112,18 +141,36 @@ export class Pagination {
       if (isJsonMap(body.data.pagination)) sources.push(body.data.pagination);
       sources.push(body.data);
     }
-    const find = (key: string): unknown => {
+    return Pagination.read((key) => {
       for (const s of sources) if (isPresent(s[key])) return s[key];
       return undefined;
-    };
+    }, requestedPage, requestedPerPage, rule);
+  }
+
+  /**
+   * Reads the paging of the one map the list's reply keeps it in (`data`,
+   * `data.pagination`, the body…), by the list's rule; anything that is not
+   * a map holds no paging. An absent current page is the page asked for.
+   */
+  static of(map: unknown, requestedPage: number, requestedPerPage: number, rule: PagingRule): Pagination {
+    const m = isJsonMap(map) ? map : {};
+    return Pagination.read((key) => m[key], requestedPage, requestedPerPage, rule);
+  }
+
+  private static read(find: (key: string) => unknown, requestedPage: number, requestedPerPage: number, rule: PagingRule): Pagination {
     let hasMoreFlag: boolean | null = null;
-    if (rule.more !== 'numbers') for (const key of rule.flagKeys) hasMoreFlag ??= FLAG_READERS[rule.flag](find(key));
+    if (rule.more === 'flagOrNumbers') {
+      const flags = rule.flagKeys.map((key) => FLAG_READERS[rule.flag](find(key)));
+      hasMoreFlag = flags.includes(true) ? true : (flags.find((f) => f !== null) ?? null);
+    } else if (rule.more !== 'numbers') for (const key of rule.flagKeys) hasMoreFlag ??= FLAG_READERS[rule.flag](find(key));
+    const pageNumber = PAGE_NUMBER_READERS[rule.numbers ?? 'loose'];
     const cursor = find('next_after_id');
     const perPage = toIntOrNull(find('per_page'));
     let lastPage: number | null = null;
-    if (rule.more !== 'flag') for (const key of rule.lastPageKeys) lastPage ??= toIntOrNull(find(key));
+    if (rule.more !== 'flag') for (const key of rule.lastPageKeys) lastPage ??= pageNumber(find(key));
+    const current = rule.current === 'asked' ? null : pageNumber(find('current_page'));
     return new Pagination(
-      toIntOrNull(find('current_page')) ?? requestedPage,
+      current ?? requestedPage,
       lastPage,
       perPage && perPage > 0 ? perPage : requestedPerPage,
       toIntOrNull(find('total')),

@@ -34,3 +34,15 @@ describe('photo feed records', () => {
     expect(PhotoFeedResponse.fromJson({ success: true, data: { list: [], next_after_id: 'x' } }).success).toBe(true);
   });
 });
+
+describe('a photo feed page says more only on the JSON true', () => {
+  it.each([
+    [true, true],
+    [1, false],
+    ['true', false],
+    [false, false],
+    [undefined, false],
+  ])('has_more %j reads %s', (has_more, more) => {
+    expect(PhotoFeedResponse.fromJson({ success: true, data: { list: [], has_more } }).data.hasMore).toBe(more);
+  });
+});

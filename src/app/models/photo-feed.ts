@@ -1,5 +1,6 @@
 import { anyText, isJsonMap, RecordError, type JsonMap } from './json';
 import { isPresent } from './lenient-json';
+import { Pagination, type PagingRule } from './pagination';
 import { PhotoPost } from './photo-post';
 
 export enum PhotoFeedItemType {
@@ -53,6 +54,9 @@ export class PhotoFeedItem {
   }
 }
 
+/** The photo feed says more only while the page's `has_more` is the JSON true; the next page starts after its `next_after_id`. */
+export const PHOTO_FEED_PAGING: PagingRule = { more: 'flag', flag: 'exact', flagKeys: ['has_more'] };
+
 /** One page of the photo feed. */
 export class PhotoFeedPageData {
   constructor(
@@ -67,7 +71,7 @@ export class PhotoFeedPageData {
     if (isPresent(list) && !Array.isArray(list)) throw new RecordError('PhotoFeedPageData', 'list', '列表', list);
     const items = Array.isArray(list) ? list.filter(isJsonMap).map((e) => PhotoFeedItem.fromJson(e)) : [];
     const after = json.next_after_id;
-    return new PhotoFeedPageData(items, json.has_more === true, typeof after === 'number' && Number.isSafeInteger(after) ? after : null);
+    return new PhotoFeedPageData(items, Pagination.of(json, 1, 20, PHOTO_FEED_PAGING).hasMore, typeof after === 'number' && Number.isSafeInteger(after) ? after : null);
   }
 }
 

@@ -138,22 +138,17 @@ describe('earnings', () => {
     expect(() => readCommissionPage({ current_page: '1' })).toThrow();
     expect(readCommissionPage({ current_page: 2, last_page: 3 })).toEqual([]);
   });
+});
 
-  it.each([
-    ['2026-03-01T23:30:00Z', '03-01 23:30'],
-    ['2026-03-01T23:30:00.250+08:00', '03-01 23:30'],
-    ['2026-12-31 01:05:09-05:00', '12-31 01:05'],
-    ['2026-03-01', '03-01 00:00'],
-  ])('a commission booked at %s shows %s, its own date and time in any zone of the device', (createdAt, shown) => {
+describe('commission booking times', () => {
+  it('a time written in UTC shows in the device\'s own zone, as the other money pages show theirs', () => {
     const zone = process.env.TZ;
+    process.env.TZ = 'Asia/Shanghai';
     try {
-      for (const tz of ['Asia/Shanghai', 'America/Los_Angeles', 'UTC']) {
-        process.env.TZ = tz;
-        expect(monthDayMinutesText(CommissionRecord.fromJson({ created_at: createdAt }).createdAt)).toBe(shown);
-      }
+      const r = CommissionRecord.fromJson({ id: 1, type: 'direct', amount: '1.00', created_at: '2026-03-01T23:30:00Z' });
+      expect(monthDayMinutesText(r.createdAt)).toBe('03-02 07:30');
     } finally {
-      if (zone === undefined) delete process.env.TZ;
-      else process.env.TZ = zone;
+      process.env.TZ = zone;
     }
   });
 });

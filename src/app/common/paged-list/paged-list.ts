@@ -1,7 +1,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import type { Disposable } from '@/platform/disposable';
 import { errorText, logWarn } from '@/platform/logger';
-import type { PageResult } from '@/app/models/pagination';
+import type { PageResult, PagingRule } from '@/app/models/pagination';
 import type { Result } from '@/app/models/result';
 
 export type { PageResult } from '@/app/models/pagination';
@@ -56,6 +56,12 @@ export type NextPageRule = 'reply' | 'asked';
 export interface ListRule {
   readonly emptyPage: EmptyPageRule;
   readonly nextPage: NextPageRule;
+  /**
+   * the rule its service reads the reply's paging by, where the service reads it with
+   * `Pagination`, so that the list's whole rule is found in one place (the list helper
+   * reads only the page the service made of it)
+   */
+  readonly paging?: PagingRule;
 }
 
 export type PagedListStatus = 'idle' | 'loading' | 'refreshing' | 'loadingMore' | 'ready' | 'empty' | 'error';

@@ -1,6 +1,7 @@
 import { isJsonMap, jsonIntField, numericTextDecimalField, primitiveText, RecordError, recordFailure, textFormIntField, type JsonMap } from '../json';
 import { optList, requireRecordMap } from './wallet-json';
 import { realText } from '../text-forms';
+import type { PageResult } from '../pagination';
 
 export type OrderStatus = 'pending' | 'paid' | 'failed' | 'cancelled' | 'expired';
 
@@ -114,15 +115,15 @@ export class PaymentOrder {
   }
 }
 
-/** One page of the order list, as the service answers it. */
-export type PaymentOrderPage = Omit<PaymentOrderListResult, 'success' | 'message'>;
+/** One page of the order list, as the service answers it, with the reply's count of orders. */
+export interface PaymentOrderPage extends PageResult<PaymentOrder> {
+  total: number;
+}
 
-/** The order list's reply, read. */
+/** The order list's reply, read; its page numbers are checked here and read by the service's paging rule. */
 export interface PaymentOrderListResult {
   success: boolean;
   orders: PaymentOrder[];
-  currentPage: number;
-  lastPage: number;
   total: number;
   message: string | null;
 }
@@ -133,13 +134,13 @@ export function readOrderList(body: unknown): PaymentOrderListResult {
   const success = b.success ?? false;
   if (typeof success !== 'boolean') throw new RecordError(R, 'success');
   const message = b.message === undefined || b.message === null ? null : typeof b.message === 'string' ? b.message : null;
-  if (!success) return { success, orders: [], currentPage: 1, lastPage: 1, total: 0, message };
+  if (!success) return { success, orders: [], total: 0, message };
   const data = requireRecordMap(R, b.data);
+  // a page number that is not a JSON integer fails the page
+  for (const key of ['current_page', 'last_page']) jsonIntField(data, key, 1, recordFailure(R));
   return {
     success,
     orders: optList(R, data.data, 'data').map((o) => PaymentOrder.fromJson(o)),
-    currentPage: jsonIntField(data, 'current_page', 1, recordFailure(R)),
-    lastPage: jsonIntField(data, 'last_page', 1, recordFailure(R)),
     total: jsonIntField(data, 'total', 0, recordFailure(R)),
     message,
   };

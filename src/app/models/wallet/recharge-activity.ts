@@ -1,4 +1,5 @@
 import { numericTextDecimal, numericTextInt, primitiveText, recordFailure, textFormIntField, type JsonMap } from '../json';
+import { Pagination, type PageResult, type PagingRule } from '../pagination';
 import { optList, requireRecordMap } from './wallet-json';
 
 /** A recharge activity, held as the server sent it; the page reads its keys through these helpers. */
@@ -80,12 +81,11 @@ export class RechargeActivityRecord {
   }
 }
 
-export interface RechargeActivityRecordList {
-  items: RechargeActivityRecord[];
-  hasMore: boolean;
-}
+/** The activity records say more only while `data.has_more` is the JSON true (absent: no more). */
+export const ACTIVITY_RECORDS_PAGING: PagingRule = { more: 'flag', flag: 'exact', flagKeys: ['has_more'] };
 
-export function readActivityRecordList(data: unknown): RechargeActivityRecordList {
+/** One page of the activity records asked as `page`: `data.items`, paged by `data` itself. */
+export function readActivityRecordList(data: unknown, page = 1): PageResult<RechargeActivityRecord> {
   const d = data === null || data === undefined ? {} : requireRecordMap('RechargeActivityRecordList', data);
-  return { items: optList('RechargeActivityRecordList', d.items, 'items').map((i) => RechargeActivityRecord.fromJson(i)), hasMore: d.has_more === true };
+  return Pagination.of(d, page, 20, ACTIVITY_RECORDS_PAGING).pageOf(optList('RechargeActivityRecordList', d.items, 'items').map((i) => RechargeActivityRecord.fromJson(i)));
 }

@@ -158,8 +158,18 @@ describe('recharge activities', () => {
     expect(activityLimit({ max_times_per_user: 5, user_participated_times: v })?.used).toBe(used);
   });
 
-  it('pages on only while has_more is exactly true, and a bad id fails the reply', () => {
-    expect(readActivityRecordList({ items: [], has_more: 'true' }).hasMore).toBe(false);
+  it.each([
+    [{ items: [], has_more: true }, true],
+    [{ items: [], has_more: 1 }, false],
+    [{ items: [], has_more: 'true' }, false],
+    [{ items: [], has_more: false }, false],
+    [{ items: [] }, false],
+    [null, false],
+  ])('the activity records under %j: more only while has_more is the JSON true', (data, more) => {
+    expect(readActivityRecordList(data).hasMore).toBe(more);
+  });
+
+  it('a bad id fails the activity records reply', () => {
     expect(() => readActivityRecordList({ items: [{ id: 'x', activity_id: 1 }] })).toThrow();
     expect(readActivityRecordList({ items: [{ id: 1, activity_id: 2 }] }).items[0].createdAt).toBeNull();
   });
@@ -168,8 +178,11 @@ describe('recharge activities', () => {
 describe('the order list\'s paging', () => {
   const X = 'fails' as const;
   // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
-  it.each(intCases([X, X, X, X, X, 1, 1, X, X, X, X, -3, 1e21, X, X, X, X]))(
-    'a current_page of %j reads %j: a JSON integer or absent, anything else fails the page',
-    (v, page) => expect(readOrFails(() => readOrderList({ success: true, data: { current_page: v } }).currentPage, RecordError)).toBe(page),
+  const R = 'reads' as const;
+  it.each(intCases([X, X, X, X, X, R, R, X, X, X, X, R, R, X, X, X, X]))(
+    'a current_page or last_page of %j %s: a JSON integer or absent, anything else fails the page',
+    (v, outcome) => {
+      for (const key of ['current_page', 'last_page']) expect(readOrFails(() => readOrderList({ success: true, data: { [key]: v } }) && R, RecordError)).toBe(outcome);
+    },
   );
 });

@@ -1,9 +1,9 @@
 import { Service } from '@/platform/controller';
 import { errorText, logWarn } from '@/platform/logger';
-import { bareTextFormInt, isJsonMap, type JsonMap } from '@/app/models/json';
+import { isJsonMap, type JsonMap } from '@/app/models/json';
 import type { ApiResponse } from '@/app/models/api-response';
 import { failed, succeeded, type Result } from '@/app/models/result';
-import type { PageResult } from '@/app/models/pagination';
+import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagination';
 import type { ApiClient } from '@/app/services/network/api-client';
 import {
   Comic,
@@ -35,21 +35,29 @@ function readList<T>(v: unknown, reader: (json: unknown) => T): T[] {
   });
 }
 
-/** The pagination form: `data.data` beside `data.pagination`. */
+/**
+ * The comic lists in the pagination form (`data.data` beside `data.pagination`): the page is
+ * its `current_page` written as a plain whole number (else the page asked), more only while
+ * its `has_more` is the JSON true.
+ */
+export const COMIC_PAGINATED_PAGING: PagingRule = { more: 'flag', flag: 'exact', flagKeys: ['has_more'], numbers: 'bareText' };
+
+/**
+ * The favourites' flat form (`current_page` and `last_page` beside `data`): more while the
+ * page (else the one asked) is below the last page, both plain whole numbers (absent: 1).
+ */
+export const COMIC_FLAT_PAGING: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'], numbers: 'bareText' };
+
+/** A page in the pagination form. */
 export function readPaginatedPage<T>(data: unknown, askedPage: number, reader: (json: unknown) => T): PageResult<T> | null {
   if (!isJsonMap(data)) return null;
-  const pagination = isJsonMap(data.pagination) ? data.pagination : {};
-  const items = readList(data.data, reader);
-  return { items, page: bareTextFormInt(pagination.current_page, askedPage), hasMore: pagination.has_more === true };
+  return Pagination.of(data.pagination, askedPage, 20, COMIC_PAGINATED_PAGING).pageNamed(readList(data.data, reader));
 }
 
-/** The flat form of the favourites: `current_page` and `last_page` beside `data`. */
+/** A page in the favourites' flat form. */
 export function readFlatPage<T>(data: unknown, askedPage: number, reader: (json: unknown) => T): PageResult<T> | null {
   if (!isJsonMap(data)) return null;
-  const items = readList(data.data, reader);
-  const page = bareTextFormInt(data.current_page, askedPage);
-  const lastPage = bareTextFormInt(data.last_page, 0);
-  return { items, page, hasMore: page < lastPage };
+  return Pagination.of(data, askedPage, 24, COMIC_FLAT_PAGING).pageNamed(readList(data.data, reader));
 }
 
 /**

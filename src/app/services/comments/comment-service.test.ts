@@ -20,6 +20,19 @@ function service(reply: (path: string, payload: JsonMap) => ApiResponse<unknown>
 const fullPage = () => new ApiResponse(true, '', { comments: [comment(1), comment(2)], total_count: 9, has_more: false });
 
 describe('CommentService rows', () => {
+  it.each<[string, unknown, boolean]>([
+    ['the JSON true', { comments: [comment(1)], has_more: true }, true],
+    ['1', { comments: [comment(1)], has_more: 1 }, false],
+    ['"true"', { comments: [comment(1)], has_more: 'true' }, false],
+    ['no flag', { comments: [comment(1)], total_count: 9 }, false],
+    ['a bare list', [comment(1)], false],
+  ])('the channel play page and books say more only on has_more as %s', async (_l, data, more) => {
+    for (const name of ['channelVideo', 'book'] as const) {
+      const res = await service(() => new ApiResponse(true, '', data)).s.row(name).fetchPage('7', 1, 20);
+      expect([name, res.ok && res.value.hasMore(1)]).toEqual([name, more]);
+    }
+  });
+
   it.each<[CommentRowName, JsonMap, boolean, boolean, string | null]>([
     ['video', { target_type: 'video', page: 1, limit: 2 }, true, true, '/api/behaviors/like-comment'],
     ['photoPost', { target_type: 'photo_post', page: 1, limit: 2 }, true, true, '/api/behaviors/like-comment'],

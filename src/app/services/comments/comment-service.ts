@@ -1,6 +1,6 @@
 import { Service } from '@/platform/controller';
 import { errorText, logWarn } from '@/platform/logger';
-import { asMap, isJsonMap, type JsonMap } from '@/app/models/json';
+import { asMap, type JsonMap } from '@/app/models/json';
 import { Pagination, type PagingRule } from '@/app/models/pagination';
 import { readRecordList } from '@/app/models/record-list';
 import { succeeded, type Result } from '@/app/models/result';
@@ -18,6 +18,9 @@ import { pathOf } from '@/app/services/network/path-segment';
  *   "total_count" where it sends that, else a full page.
  */
 export type CommentPaging = 'heldBelowTotal' | 'fullPage' | 'flag' | 'flagElseTotal';
+
+/** The flag of 'flag': "has_more" of the reply's data, the JSON true only. */
+const DATA_FLAG: PagingRule = { more: 'flag', flag: 'exact', flagKeys: ['has_more'] };
 
 /** The flag forms of 'flagElseTotal', read wherever the reply puts the flag. */
 const ANY_PLACED_FLAG: PagingRule = { more: 'flag', flag: 'lenient', flagKeys: ['has_more'] };
@@ -129,7 +132,7 @@ function moreOf(paging: CommentPaging, res: ApiResponse, page: number, perPage: 
     case 'fullPage':
       return () => count >= perPage;
     case 'flag': {
-      const more = isJsonMap(data) && data.has_more === true;
+      const more = Pagination.of(data, page, perPage, DATA_FLAG).hasMore;
       return () => more;
     }
     case 'flagElseTotal': {

@@ -56,16 +56,16 @@ function followingFirstPage(data: JsonMap): FollowingFirstPage {
   }
 }
 
-/** A category page: more while its current page is below its last (either absent reads as 1); its own flag and total say nothing. */
-const CATEGORY_PAGING: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'] };
-/** The following view: more when its flag is exactly true, else while the page is below `total_pages`. */
-const FOLLOWING_PAGING: PagingRule = { more: 'flagOrNumbers', flag: 'exact', flagKeys: ['has_more'], lastPageKeys: ['total_pages'] };
-/** A circle's posts: more only when its flag is exactly true. */
-const CIRCLE_PAGING: PagingRule = { more: 'flag', flag: 'exact', flagKeys: ['has_more'] };
+/** A category page: more while its current page (absent: the page asked) is below its last (absent: 1), beside the list in `data`; its own flag and total say nothing. */
+export const CATEGORY_PAGING: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'] };
+/** The following view: more when the flag of its `pagination` is exactly true, else while the page is below `total_pages`. */
+export const FOLLOWING_PAGING: PagingRule = { more: 'flagOrNumbers', flag: 'exact', flagKeys: ['has_more'], lastPageKeys: ['total_pages'] };
+/** A circle's posts: more only when the flag beside the list in `data` is exactly true. */
+export const CIRCLE_PAGING: PagingRule = { more: 'flag', flag: 'exact', flagKeys: ['has_more'] };
 
-/** The page a reply names (else the one asked, so the next is never asked twice) and its list's word on more. */
+/** The page the map of its paging names (else the one asked, so the next is never asked twice) and its list's word on more. */
 function postsPage(posts: Post[], paging: unknown, requested: number, rule: PagingRule): CommunityPostsPage {
-  return Pagination.fromReply(paging, requested, 15, rule).pageNamed(posts);
+  return Pagination.of(paging, requested, 15, rule).pageNamed(posts);
 }
 
 /** The caller's state after a follow, a like or a favourite, as the server reports it, and the count that moved with it. */

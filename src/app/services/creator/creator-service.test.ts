@@ -49,18 +49,16 @@ describe('CreatorService', () => {
     ]);
   });
 
-  it('marks a refused creator page as failed, with the last-page fallback', async () => {
+  it('marks a refused creator page as failed', async () => {
     const { service } = serviceAnswering(new ApiResponse(false, '', null));
-    const page = await service.fetchDiscoverCreators(1);
-    expect(page).toMatchObject({ ok: false, creators: [], pagination: { current_page: 1, last_page: 1 } });
+    expect((await service.fetchDiscoverCreators(1)).ok).toBe(false);
   });
 
-  it('reads pagination and meta beside data', async () => {
+  it('reads the pagination beside data', async () => {
     const body = { success: true, data: [{ user_id: 1 }], pagination: { current_page: 1, last_page: 3 }, meta: { following_count: 2 } };
     const { service } = serviceAnswering(new ApiResponse(true, '', body.data, undefined, 200, body));
     const page = await service.fetchDiscoverCreators(1);
-    expect(page).toMatchObject({ ok: true, pagination: { last_page: 3 }, meta: { following_count: 2 }, hasMore: true });
-    expect(page.creators[0].userId).toBe('1');
+    expect(page.ok && [page.value.hasMore, page.value.items[0].userId]).toEqual([true, '1']);
   });
 
   it.each([
@@ -75,7 +73,7 @@ describe('CreatorService', () => {
     const body = { success: true, data: [{ id: 1 }], ...extra };
     const { service } = serviceAnswering(new ApiResponse(true, '', body.data, undefined, 200, body));
     const r = await service.fetchUserPosts('30001', 1);
-    expect(r && { total: r.total, hasMore: r.hasMore, posts: r.posts.length }).toEqual(want);
+    expect(r.ok ? { total: r.value.total, hasMore: r.value.hasMore, posts: r.value.items.length } : null).toEqual(want);
   });
 
   // the recommended creators go by the page numbers alone (an absent last page reads as 1); the page is the reply's, else the one asked
@@ -122,7 +120,8 @@ describe('CreatorService', () => {
   ])('fetchDiscoverCreators with %s', async (_n, pagination, more) => {
     const body = { success: true, data: [{ user_id: 1 }], pagination };
     const { service } = serviceAnswering(new ApiResponse(true, '', body.data, undefined, 200, body));
-    expect((await service.fetchDiscoverCreators(1)).hasMore).toBe(more);
+    const r = await service.fetchDiscoverCreators(1);
+    expect(r.ok && r.value.hasMore).toBe(more);
   });
 
   // a user's photos: pagination from data before the body's; the flag when exactly true, else the numbers; the total, else the photos read
@@ -133,11 +132,23 @@ describe('CreatorService', () => {
     ['only a total', { data: [{ id: 1 }], pagination: { total: 50 } }, 50, false],
     ['a total as text', { data: [{ id: 1 }], pagination: { total: '25', has_more: true } }, 25, true],
     ['a total of no number form', { data: [{ id: 1 }, { id: 2 }], pagination: { total: 'x' } }, 2, false],
+    ['page numbers as texts say nothing', { data: [{ id: 1 }], pagination: { current_page: '1', last_page: '3' } }, 1, false],
+    ['page numbers with fractions, truncated', { data: [{ id: 1 }], pagination: { current_page: 1.5, last_page: 2.5 } }, 1, true],
   ])('fetchUserPhotos with %s', async (_n, body, total, more) => {
     const reply = { success: true, ...body };
     const { service } = serviceAnswering(new ApiResponse(true, '', reply.data, undefined, 200, reply));
     const r = await service.fetchUserPhotos('30001', 1);
-    expect(r && [r.total, r.hasMore]).toEqual([total, more]);
+    expect(r.ok && [r.value.total, r.value.hasMore]).toEqual([total, more]);
+  });
+
+  it.each([
+    [{ last_page: 3 }, 2, true],
+    [{ last_page: 3 }, 3, false],
+  ])('fetchUserPhotos under %j without its current page reads the page asked (%d)', async (pagination, page, more) => {
+    const reply = { success: true, data: [{ id: 1 }], pagination };
+    const { service } = serviceAnswering(new ApiResponse(true, '', reply.data, undefined, 200, reply));
+    const r = await service.fetchUserPhotos('30001', page);
+    expect(r.ok && r.value.hasMore).toBe(more);
   });
 
   // the follow lists: more while current_page (else the page asked) < last_page (else 1); no flag is read
@@ -151,7 +162,7 @@ describe('CreatorService', () => {
     const body = { success: true, data: [{ user_id: 1 }], pagination };
     const { service } = serviceAnswering(new ApiResponse(true, '', body.data, undefined, 200, body));
     const r = await service.fetchFollowList('followers', 3);
-    expect(r && [r.hasMore, r.total]).toEqual([more, total]);
+    expect(r.ok && [r.value.hasMore, r.value.total]).toEqual([more, total]);
   });
 
   it.each([[undefined, false], [1, true], [0, false], ['1', true], ['True', true], ['no', false]])('parseBool(%j) is %s', (v, b) => {

@@ -1,6 +1,6 @@
 import { Service } from '@/platform/controller';
 import { errorText, logWarn } from '@/platform/logger';
-import { CreatorProfile, CreatorVideosResult, type UserPhotosResult } from '@/app/models/creator-profile';
+import { CreatorProfile, CreatorVideosResult } from '@/app/models/creator-profile';
 import { PhotoPost } from '@/app/models/photo-post';
 import { Post } from '@/app/models/post';
 import type { ToggleState } from '@/app/models/toggle-state';
@@ -12,26 +12,22 @@ import { failed, succeeded, type Result } from '@/app/models/result';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { pathSegment } from '@/app/services/network/path-segment';
 
-export interface DiscoverCreatorsPage {
-  creators: CreatorProfile[];
-  pagination: JsonMap;
-  meta: JsonMap;
-  /** false when the call failed; the list then keeps what it shows */
-  ok: boolean;
-  /** whether a page follows, read from `pagination` */
-  hasMore: boolean;
-}
+/** A page of the following tab's creators; a failure leaves the list what it shows. */
+export type DiscoverCreatorsPage = Result<PageResult<CreatorProfile>>;
 
-/** The creator lists that go by their page numbers alone: more while `current_page` < `last_page` (1 when absent). */
-const BY_PAGE_NUMBERS: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'] };
+/**
+ * The creator lists that go by their page numbers alone: more while `current_page` (absent: the
+ * page asked) < `last_page` (absent: 1); the recommended creators' stand in `data`, the
+ * following tab's and the follow lists' in the body's `pagination`.
+ */
+export const CREATOR_PAGE_NUMBERS: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'] };
 
-const fallbackPage = (): DiscoverCreatorsPage => ({
-  creators: [],
-  pagination: { current_page: 1, total: 0, per_page: 20, last_page: 1 },
-  meta: { following_count: 0, recommended_count: 0 },
-  ok: false,
-  hasMore: false,
-});
+/**
+ * A user's photos: more when the `pagination`'s `has_more` is the JSON true, else while its
+ * `current_page` (absent: the page asked) < `last_page`, both JSON numbers (no texts).
+ */
+export const USER_PHOTOS_PAGING: PagingRule = { more: 'flagOrNumbers', flag: 'exact', flagKeys: ['has_more'], lastPageKeys: ['last_page'], numbers: 'number' };
+
 
 /** The creator API: discoverable creators, one creator's videos and the follow toggle. Never throws. */
 export class CreatorService extends Service {
@@ -55,7 +51,7 @@ export class CreatorService extends Service {
     if (!reply.success) return failed(reply.message);
     const data = isJsonMap(reply.data) ? reply.data : {};
     const items = Array.isArray(data.data) ? data.data.filter(isJsonMap).map((c) => ({ ...c })) : [];
-    const paging = Pagination.fromReply({ data }, page, perPage, BY_PAGE_NUMBERS);
+    const paging = Pagination.of(data, page, perPage, CREATOR_PAGE_NUMBERS);
     return succeeded({ ...paging.pageNamed(items), total: paging.total ?? 0 });
   }
 
@@ -64,22 +60,15 @@ export class CreatorService extends Service {
       const reply = await this.api.postWithAuth('/api/creator/discover', { page });
       if (!reply.success) {
         logWarn('CreatorService: 获取发现创作者列表失败: ', reply.message || '获取发现创作者列表');
-        return fallbackPage();
+        return failed('');
       }
       const body = isJsonMap(reply.body) ? reply.body : {};
       const data = reply.data ?? [];
       if (!Array.isArray(data)) throw new TypeError('data 不是列表');
-      const pagination = isJsonMap(body.pagination) ? body.pagination : {};
-      return {
-        creators: data.map((c) => CreatorProfile.fromJson(c)),
-        pagination,
-        meta: isJsonMap(body.meta) ? body.meta : {},
-        ok: true,
-        hasMore: Pagination.fromReply({ pagination }, page, 10, BY_PAGE_NUMBERS).hasMore,
-      };
+      return succeeded(Pagination.of(body.pagination, page, 10, CREATOR_PAGE_NUMBERS).pageOf(data.map((c) => CreatorProfile.fromJson(c))));
     } catch (e) {
       logWarn('CreatorService: 获取发现创作者列表出错: ', errorText(e));
-      return fallbackPage();
+      return failed('');
     }
   }
 
@@ -148,31 +137,31 @@ export class CreatorService extends Service {
     }
   }
 
-  /** A page (15) of a user's posts with its total and has-more; null on any failure. */
-  async fetchUserPosts(userId: string, page: number): Promise<{ posts: Post[]; total: number; hasMore: boolean } | null> {
+  /** A page (15) of a user's posts with its total and has-more; a failure on any failure. */
+  async fetchUserPosts(userId: string, page: number): Promise<Result<PageResult<Post> & { total: number }>> {
     const user = pathSegment(userId);
-    if (user === null) return null;
+    if (user === null) return failed('');
     try {
       const reply = await this.api.postWithAuth('/api/posts/user/' + user, { page, limit: 15 });
       const body = isJsonMap(reply.body) ? reply.body : {};
-      if (!Array.isArray(reply.data) || !isJsonMap(body.pagination)) return null;
+      if (!Array.isArray(reply.data) || !isJsonMap(body.pagination)) return failed('');
       // a page without an integer total and a boolean flag is not read at all
       const { total, has_more: hasMore } = body.pagination;
-      if (typeof total !== 'number' || !Number.isInteger(total) || typeof hasMore !== 'boolean') return null;
-      return { posts: reply.data.map((p) => Post.fromJson(p)), total, hasMore };
+      if (typeof total !== 'number' || !Number.isInteger(total) || typeof hasMore !== 'boolean') return failed('');
+      return succeeded({ items: reply.data.map((p) => Post.fromJson(p)), total, hasMore });
     } catch (e) {
       logWarn('CreatorService: 获取用户帖子出错: ', errorText(e));
-      return null;
+      return failed('');
     }
   }
 
-  /** A page (20) of a user's photo posts; null on any failure. */
-  async fetchUserPhotos(userId: string, page: number): Promise<UserPhotosResult | null> {
+  /** A page (20) of a user's photo posts with their count; a failure on any failure. */
+  async fetchUserPhotos(userId: string, page: number): Promise<Result<PageResult<PhotoPost> & { total: number }>> {
     const user = pathSegment(userId);
-    if (user === null) return null;
+    if (user === null) return failed('');
     try {
       const reply = await this.api.postWithAuth('/api/photo-feed/user/' + user, { page, per_page: 20 });
-      if (reply.success !== true) return null;
+      if (reply.success !== true) return failed('');
       const body = isJsonMap(reply.body) ? reply.body : {};
       const data = reply.data;
       let entries: unknown = [];
@@ -182,35 +171,31 @@ export class CreatorService extends Service {
         entries = data.data ?? data.list ?? [];
         if (isJsonMap(data.pagination)) pagination = data.pagination;
       } else pagination = {};
-      if (!Array.isArray(entries)) return null;
+      if (!Array.isArray(entries)) return failed('');
       const photos = entries.map((p) => PhotoPost.fromJson(p));
       const total = typeof pagination.total === 'number' ? Math.trunc(pagination.total) : (toIntOrNull(typeof pagination.total === 'string' ? pagination.total : '') ?? photos.length);
-      // the flag when it is exactly true, else the page numbers when both are numbers
-      const { current_page: current, last_page: last } = pagination;
-      const hasMore = pagination.has_more === true || (typeof current === 'number' && typeof last === 'number' && Math.trunc(current) < Math.trunc(last));
-      return { photos, total, hasMore };
+      return succeeded({ ...Pagination.of(pagination, page, 20, USER_PHOTOS_PAGING).pageOf(photos), total });
     } catch (e) {
       logWarn('CreatorService: 获取用户美图出错: ', errorText(e));
-      return null;
+      return failed('');
     }
   }
 
-  /** A page of the signed-in user's followers (20) or followed users; null on any failure. */
-  async fetchFollowList(kind: 'followers' | 'following', page: number): Promise<{ creators: CreatorProfile[]; total: number; hasMore: boolean } | null> {
+  /** A page of the signed-in user's followers (20) or followed users, with their count; a failure on any failure. */
+  async fetchFollowList(kind: 'followers' | 'following', page: number): Promise<Result<PageResult<CreatorProfile> & { total: number }>> {
     try {
       const reply =
         kind === 'followers'
           ? await this.api.postWithAuth('/api/behaviors/followers', { page, per_page: 20 })
           : await this.api.postWithAuth('/api/user/following', { page });
-      if (reply.success !== true) return null;
+      if (reply.success !== true) return failed('');
       const data = reply.data ?? [];
-      if (!Array.isArray(data)) return null;
-      // more while the current page (else the one asked) is below the last (1 when absent)
-      const paging = Pagination.fromReply(reply.body, page, 20, BY_PAGE_NUMBERS);
-      return { creators: data.map((c) => CreatorProfile.fromJson(c)), total: paging.total ?? 0, hasMore: paging.hasMore };
+      if (!Array.isArray(data)) return failed('');
+      const paging = Pagination.of(isJsonMap(reply.body) ? reply.body.pagination : null, page, 20, CREATOR_PAGE_NUMBERS);
+      return succeeded({ ...paging.pageOf(data.map((c) => CreatorProfile.fromJson(c))), total: paging.total ?? 0 });
     } catch (e) {
       logWarn('CreatorService: 获取关注列表出错: ', errorText(e));
-      return null;
+      return failed('');
     }
   }
 }

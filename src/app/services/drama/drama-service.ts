@@ -73,8 +73,13 @@ function badId(n: number): never {
   throw new Error(`无效的编号: ${n}`);
 }
 
-/** A section's and the watch history's pages go by their page numbers: more while the current page is below the last (an absent last page reads as 1). */
-const BY_PAGE_NUMBERS: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'] };
+/**
+ * A section's and the watch history's pages go by their page numbers: more while the current
+ * page (absent: the page asked) is below the last (absent: 1). A section's stand at the top
+ * level of the reply, beside `data`; the history's in `data.pagination` only (none: its own
+ * last page).
+ */
+export const DRAMA_PAGE_NUMBERS: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'] };
 
 /**
  * The pages of a drama's episodes, read one after another until the whole
@@ -155,9 +160,7 @@ export class DramaService extends Service {
         if (!body) throw new Error(res.message || '网络错误');
         return failed(messageOf(body, '获取列表失败'));
       }
-      // the page numbers stand at the top level of the reply, beside `data`
-      const paging = Pagination.fromReply({ current_page: body.current_page, last_page: body.last_page }, args.page, SECTION_PER_PAGE, BY_PAGE_NUMBERS);
-      return succeeded({ items: dramasOf(body.data), hasMore: paging.hasMore });
+      return succeeded(Pagination.of(body, args.page, SECTION_PER_PAGE, DRAMA_PAGE_NUMBERS).pageOf(dramasOf(body.data)));
     } catch (e) {
       log('获取短剧更多列表失败: ', errorText(e));
       return failed(errorText(e));
@@ -343,9 +346,7 @@ export class DramaService extends Service {
     }
     const data = isJsonMap(body.data) ? body.data : {};
     const videos = Array.isArray(data.videos) ? data.videos.filter(isJsonMap) : [];
-    // the page numbers stand in `data.pagination` only; a reply without them is its own last page
-    const numbers = isJsonMap(data.pagination) ? { current_page: data.pagination.current_page, last_page: data.pagination.last_page } : {};
-    return succeeded({ items: videos, hasMore: Pagination.fromReply(numbers, page, HISTORY_PER_PAGE, BY_PAGE_NUMBERS).hasMore });
+    return succeeded(Pagination.of(data.pagination, page, HISTORY_PER_PAGE, DRAMA_PAGE_NUMBERS).pageOf(videos));
   }
 
   /** Deletes every watch-history record of a drama; a failure carries the text to show. */

@@ -35,7 +35,7 @@ describe('LongVideoService lists: no reply against a refusal', () => {
 describe('LongVideoService list replies', () => {
   it('reads a page of videos with its paging, and a section that does not read as a null page', async () => {
     const r = await answering(envelope({ success: true, data: section([1, 2]) })).videos({ page: 1 }, LONG_VIDEO_LIST_PAGING);
-    expect(r.ok && r.value && [r.value.items.map((v) => v.id), r.value.currentPage, r.value.lastPage, r.value.hasMore]).toEqual([['1', '2'], 1, 2, true]);
+    expect(r.ok && r.value && [r.value.items.map((v) => v.id), r.value.page, r.value.lastPage, r.value.hasMore]).toEqual([['1', '2'], 1, 2, true]);
     expect(await answering(envelope({ success: true, data: { data: 'x' } })).videos({ page: 1 }, LONG_VIDEO_LIST_PAGING)).toEqual({ ok: true, value: null });
     expect(await answering(envelope({ success: true, data: null })).channelVideos('7', 1)).toEqual({ ok: true, value: null });
   });
@@ -84,7 +84,7 @@ describe('LongVideoService paging, by list', () => {
   };
   const related = async (asked: number, extra: JsonMap, ids = [1]) => {
     const r = await answering(envelope({ success: true, data: ids.map(video), ...extra })).related('9', asked, 20);
-    return r ? r.hasMore : 'unread';
+    return r.ok ? r.value.hasMore : 'unread';
   };
 
   it.each<[string, number, JsonMap, boolean]>([
@@ -116,7 +116,7 @@ describe('LongVideoService paging, by list', () => {
 
   it('a collection page follows the current page it names', async () => {
     const r = await answering(envelope({ success: true, data: { data: [video(1)], current_page: 3, last_page: 5 } })).videos({ page: 2 }, COLLECTION_PAGING);
-    expect(r.ok && r.value && [r.value.currentPage, r.value.hasMore]).toEqual([3, true]);
+    expect(r.ok && r.value && [r.value.page, r.value.hasMore]).toEqual([3, true]);
   });
 
   it.each<[string, number, JsonMap, boolean]>([

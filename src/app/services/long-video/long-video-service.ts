@@ -13,48 +13,39 @@ import type { VideoInfoFields } from '@/app/models/video-info';
 import { parseVideoList, videoFromTransfer } from './video-list-codec';
 import { pathSegment } from '@/app/services/network/path-segment';
 
-/** One page of a long-video list reply: `{data, total, current_page, last_page}`. */
-export interface LongVideoPage {
+/** One page of a long-video list reply `{data, total, current_page, last_page}`: the page it is, its last page and its total. */
+export interface LongVideoPage extends PageResult<VideoInfo> {
   readonly items: VideoInfo[];
+  readonly page: number;
   readonly total: number;
-  readonly currentPage: number;
   readonly lastPage: number;
-  readonly hasMore: boolean;
 }
-
-/** The long-video lists go by their page numbers: more while the current page is below the last (an absent last page reads as 1). */
-const BY_PAGE_NUMBERS: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'] };
 
 /**
- * How one list reads the page numbers of a `{data, current_page, last_page}`
- * section: `numbers` 'loose' takes a number or a numeric text, 'whole' only a
- * JSON whole number (anything else counts as absent); `currentPage` 'reply'
- * takes the section's `current_page` (the page asked when absent), 'asked'
- * the page asked whatever the section says.
+ * How one list reads the page numbers of a `{data, current_page, last_page}` section: more
+ * while the current page (absent: the page asked) is below the last (absent: 1).
  */
-export interface LongVideoPaging {
-  readonly reply: PagingRule;
-  readonly numbers: 'loose' | 'whole';
-  readonly currentPage: 'reply' | 'asked';
-}
+export type LongVideoPaging = PagingRule;
 
 /** The long-video channel's main list (its first page comes with the init call) and the collection previews' batch: page numbers in any number form. */
-export const LONG_VIDEO_LIST_PAGING: LongVideoPaging = { reply: BY_PAGE_NUMBERS, numbers: 'loose', currentPage: 'reply' };
+export const LONG_VIDEO_LIST_PAGING: LongVideoPaging = { more: 'numbers', lastPageKeys: ['last_page'] };
 
-/** The collection page and one collection's preview page: page numbers only when they are whole numbers. */
-export const COLLECTION_PAGING: LongVideoPaging = { reply: BY_PAGE_NUMBERS, numbers: 'whole', currentPage: 'reply' };
+/** The collection page and one collection's preview page: page numbers only when they are JSON whole numbers (anything else counts as absent). */
+export const COLLECTION_PAGING: LongVideoPaging = { more: 'numbers', lastPageKeys: ['last_page'], numbers: 'json' };
 
-/** The channel-style list: the page asked against `last_page`. */
-export const CHANNEL_STYLE_PAGING: LongVideoPaging = { reply: BY_PAGE_NUMBERS, numbers: 'loose', currentPage: 'asked' };
+/** The channel-style list: the page asked against `last_page`; the section's `current_page` is not read. */
+export const CHANNEL_STYLE_PAGING: LongVideoPaging = { more: 'numbers', lastPageKeys: ['last_page'], current: 'asked' };
 
-const wholeOrAbsent = (v: unknown): unknown => (typeof v === 'number' && Number.isInteger(v) ? v : undefined);
+/**
+ * The related videos: with a `pagination` beside the list, more while the page asked is below
+ * its `last_page` (absent: 1); its `current_page` is not read.
+ */
+export const RELATED_PAGING: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'], current: 'asked' };
 
 /** A list section's page of the items read from it, its page numbers read by the list's rule. */
 function sectionPage(section: JsonMap, items: VideoInfo[], askedPage: number, paging: LongVideoPaging): LongVideoPage {
-  const read = paging.numbers === 'whole' ? wholeOrAbsent : (v: unknown) => v;
-  const numbers = { current_page: paging.currentPage === 'reply' ? read(section.current_page) : undefined, last_page: read(section.last_page) };
-  const p = Pagination.fromReply(numbers, askedPage, Pagination.DEFAULT_PER_PAGE, paging.reply);
-  return { items, total: toIntOrNull(section.total) ?? items.length, currentPage: p.currentPage, lastPage: p.lastPage ?? 1, hasMore: p.hasMore };
+  const p = Pagination.of(section, askedPage, Pagination.DEFAULT_PER_PAGE, paging);
+  return { items, page: p.currentPage, total: toIntOrNull(section.total) ?? items.length, lastPage: p.lastPage ?? 1, hasMore: p.hasMore };
 }
 
 /** Reads a list page asked as `askedPage`; null for a section that holds no list. */
@@ -186,19 +177,19 @@ export class LongVideoService extends Service {
   }
 
   /**
-   * A page of the videos related to one; null for an unfit id or a refusal.
+   * A page of the videos related to one; a failure for an unfit id or a refusal.
    * With a `pagination` beside the list, more while the page asked is below
    * its `last_page` (1 when absent); without one, more pages may follow.
    */
-  async related(id: string, page: number, perPage: number): Promise<PageResult<VideoInfo> | null> {
+  async related(id: string, page: number, perPage: number): Promise<Result<PageResult<VideoInfo>>> {
     const pid = pathSegment(id);
-    if (!pid) return null;
+    if (!pid) return failed('');
     const res = await this.api.postWithAuth('/api/video/' + pid + '/related', { page, per_page: perPage });
-    if (!res.success) return null;
+    if (!res.success) return failed('');
     const items = readRecordList(res.data, VideoInfo.fromJson, 'VideoInfo');
     const pagination = res.body?.pagination;
-    if (!isJsonMap(pagination)) return { items, hasMore: true };
-    return Pagination.fromReply({ last_page: pagination.last_page }, page, perPage, BY_PAGE_NUMBERS).pageOf(items);
+    if (!isJsonMap(pagination)) return succeeded({ items, hasMore: true });
+    return succeeded(Pagination.of(pagination, page, perPage, RELATED_PAGING).pageOf(items));
   }
 
   /** A like, favourite or follow toggle: what the server names after it, or the reason it was refused. */

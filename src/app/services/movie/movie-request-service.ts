@@ -12,7 +12,7 @@ import { tellWhenSettled } from '@/app/services/wallet/late-outcome';
 const PER_PAGE = 20;
 
 /** The request lists go on while the page asked is below the reply's `last_page` (1 when absent); the reply's `current_page` is not read. */
-const REQUESTS_PAGING: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'] };
+export const REQUESTS_PAGING: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'], current: 'asked' };
 
 /** What a request the server took says, at once or when a later check learns it. */
 export const MOVIE_REQUEST_SENT = '已提交';
@@ -29,12 +29,12 @@ export class MovieRequestService extends Service {
     super();
   }
 
-  /** A page of the square or of the user's own requests; null when refused or not a list. */
-  async requests(mine: boolean, page: number): Promise<PageResult<MovieRequest> | null> {
+  /** A page of the square or of the user's own requests; a failure when refused or not a list. */
+  async requests(mine: boolean, page: number): Promise<Result<PageResult<MovieRequest>>> {
     const res = await this.api.postWithAuth(mine ? '/api/movie-requests' : '/api/movie-requests/public', { page, per_page: PER_PAGE });
     const body = res.body;
-    if (!isJsonMap(body) || body.success !== true || !Array.isArray(body.data)) return null;
-    return { items: body.data.map(movieRequestFromJson), hasMore: Pagination.fromReply({ last_page: body.last_page }, page, PER_PAGE, REQUESTS_PAGING).hasMore };
+    if (!isJsonMap(body) || body.success !== true || !Array.isArray(body.data)) return failed('');
+    return succeeded(Pagination.of(body, page, PER_PAGE, REQUESTS_PAGING).pageOf(body.data.map(movieRequestFromJson)));
   }
 
   /**

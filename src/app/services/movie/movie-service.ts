@@ -40,8 +40,8 @@ export interface RelatedMoviesPage {
 /** A selection's page size. */
 export const SECTION_PER_PAGE = 24;
 
-/** A selection goes by the page numbers at the top level of its reply: more while the current page is below the last (an absent last page reads as 1). */
-const SECTION_PAGING: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'] };
+/** A selection goes by the page numbers at the top level of its reply: more while the current page (absent: the page asked) is below the last (absent: 1). */
+export const SECTION_PAGING: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'] };
 
 /** An integer above 0 from a number or a text, else null (fractions are cut). */
 export function parsePositiveInt(value: unknown): number | null {
@@ -113,9 +113,7 @@ export class MovieService extends Service {
         }
       }
       // a reply without a last page is its own last page; the next page follows the page the reply says it is
-      const body = res.body ?? {};
-      const paging = Pagination.fromReply({ current_page: body.current_page, last_page: body.last_page }, q.page, SECTION_PER_PAGE, SECTION_PAGING);
-      return { items, page: paging.currentPage, hasMore: paging.hasMore };
+      return Pagination.of(res.body, q.page, SECTION_PER_PAGE, SECTION_PAGING).pageNamed(items);
     });
   }
 

@@ -52,8 +52,8 @@ describe('NotificationService', () => {
     const { s, calls } = serviceWith(() => ({ success: true, data: { notifications: [row('a')], pagination: { has_more: 1 } } }));
     const page = await s.fetchNotifications(2, category);
     expect(calls[0].params).toEqual(sent ? { page: 2, per_page: 20, category: sent } : { page: 2, per_page: 20 });
-    expect(page?.notifications.map((n) => n.notificationId)).toEqual(['a']);
-    expect(page?.pagination.hasMore).toBe(true);
+    expect(page.ok && page.value.items.map((n) => n.notificationId)).toEqual(['a']);
+    expect(page.ok && page.value.hasMore).toBe(true);
   });
 
   it.each([
@@ -65,7 +65,7 @@ describe('NotificationService', () => {
     ['a fractional page', { notifications: [], pagination: { current_page: 1.5 } }],
   ])('fails the whole page on %s', async (_, data) => {
     const { s } = serviceWith(() => ({ success: true, data }));
-    expect(await s.fetchNotifications(1)).toBeNull();
+    expect((await s.fetchNotifications(1)).ok).toBe(false);
   });
 
   // has_more is a flexible boolean: true, a number other than 0, or the text "true" in any capitals or "1"
@@ -87,17 +87,19 @@ describe('NotificationService', () => {
     [[true], false],
   ])('reads has_more %j as %s', async (raw, more) => {
     const { s } = serviceWith(() => ({ success: true, data: { notifications: [row('a')], pagination: { current_page: 1, last_page: 9, has_more: raw } } }));
-    expect((await s.fetchNotifications(1))?.pagination.hasMore).toBe(more);
+    const r = await s.fetchNotifications(1);
+    expect(r.ok && r.value.hasMore).toBe(more);
   });
 
   it('reads has_more alone: a has_next_page beside it says nothing', async () => {
     const { s } = serviceWith(() => ({ success: true, data: { notifications: [row('a')], pagination: { current_page: 1, has_next_page: true } } }));
-    expect((await s.fetchNotifications(1))?.pagination.hasMore).toBe(false);
+    const r = await s.fetchNotifications(1);
+    expect(r.ok && r.value.hasMore).toBe(false);
   });
 
   it('reads a page without notifications as empty with no more', async () => {
     const { s } = serviceWith(() => ({ success: true, data: {} }));
-    expect(await s.fetchNotifications(1)).toEqual({ notifications: [], pagination: { hasMore: false } });
+    expect(await s.fetchNotifications(1)).toEqual({ ok: true, value: { items: [], hasMore: false } });
   });
 
   it.each([

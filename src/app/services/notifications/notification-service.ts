@@ -4,14 +4,15 @@ import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { haptic } from '@/platform/haptics';
 import { playSystemClick } from '@/platform/system-sound';
-import { asMap, isJsonMap } from '@/app/models/json';
-import { Pagination, type PagingRule } from '@/app/models/pagination';
-import { readNotificationList, readUnreadTotal, type NotificationListResult } from '@/app/models/notification';
+import { asMap } from '@/app/models/json';
+import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagination';
+import { failed, succeeded, type Result } from '@/app/models/result';
+import { readNotificationList, readUnreadTotal, type NotificationModel } from '@/app/models/notification';
 import { ApiClient } from '@/app/services/network/api-client';
 import { pathSegment } from '@/app/services/network/path-segment';
 
 /** More only on the flag, written as any flexible boolean (1, "1", true, "true" in any capitals). */
-const NOTIFICATION_PAGING: PagingRule = { more: 'flag', flag: 'flexible', flagKeys: ['has_more'] };
+export const NOTIFICATION_PAGING: PagingRule = { more: 'flag', flag: 'flexible', flagKeys: ['has_more'] };
 
 export type NotificationCategory = 'interaction' | 'business' | 'system';
 
@@ -56,26 +57,24 @@ export class NotificationService extends Service {
     }
   }
 
-  async fetchNotifications(page: number, category?: NotificationCategory): Promise<NotificationListResult | null> {
+  async fetchNotifications(page: number, category?: NotificationCategory): Promise<Result<PageResult<NotificationModel>>> {
     log('NotificationService: 开始获取通知列表 - 页码:', page, ', 状态:', ', 分类:', category ?? '');
     try {
       const api = this.api;
-      if (!api) return null;
+      if (!api) return failed('');
       const params: Record<string, unknown> = { page, per_page: 20 };
       if (category) params.category = category;
       const res = await api.postWithAuth('/api/notifications', params);
       if (res.success !== true) {
         logWarn('NotificationService: 通知列表获取失败 - ', res.message);
-        return null;
+        return failed('');
       }
       const notifications = readNotificationList(res.data);
       const pagination = asMap(res.data).pagination;
-      // the page's paging keeps its has_more alone (another paginator's has_next_page is not it)
-      const kept = { has_more: isJsonMap(pagination) ? pagination.has_more : undefined };
-      return { notifications, pagination: { hasMore: Pagination.fromReply({ pagination: kept }, page, 20, NOTIFICATION_PAGING).hasMore } };
+      return succeeded(Pagination.of(pagination, page, 20, NOTIFICATION_PAGING).pageOf(notifications));
     } catch (e) {
       logWarn('NotificationService: 通知列表获取失败 - ', errorText(e));
-      return null;
+      return failed('');
     }
   }
 

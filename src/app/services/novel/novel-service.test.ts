@@ -38,8 +38,10 @@ describe('NovelService', () => {
     expect(page?.items.map((b) => b.id)).toEqual(['5']);
     expect(page?.hasMore).toBe(true);
     expect((await serviceReplying({ success: true, data: { data: [] } }).service.fetchBooks({ page: 1, perPage: 20, sort: '' }))?.hasMore).toBe(false);
-    const comments = await serviceReplying({ success: true, data: { comments: [{ content: '好' }], has_more: true } }).service.fetchBookComments(42, 1, 20);
-    expect(comments?.hasMore).toBe(true);
+    const comments = await serviceReplying({ success: true, data: { comments: [{ content: '好' }], has_more: true, current_page: 9 } }).service.fetchBookComments(42, 2, 20);
+    expect([comments?.page, comments?.hasMore]).toEqual([2, true]);
+    const flagged = await Promise.all([1, 'true', false, undefined].map(async (has_more) => (await serviceReplying({ success: true, data: { comments: [], has_more } }).service.fetchBookComments(42, 1, 20))?.hasMore));
+    expect(flagged).toEqual([false, false, false, false]);
     expect(await serviceReplying({ success: true, data: { comments: [{ user: 'x' }] } }).service.fetchBookComments(42, 1, 20)).toBeNull();
   });
 
@@ -48,6 +50,9 @@ describe('NovelService', () => {
     ['current_page 4 for a request of 2', { current_page: 4, has_more: true }, 2, 4, true],
     ['current_page that is no integer', { current_page: 3.5, has_more: true }, 2, 2, true],
     ['current_page text that is no integer', { current_page: 'abc' }, 2, 2, false],
+    ['current_page as a signed text with blanks', { current_page: ' -3 ', has_more: true }, 2, -3, true],
+    ['current_page as a real text', { current_page: '3.0' }, 2, 2, false],
+    ['has_more false', { current_page: 2, has_more: false }, 2, 2, false],
     ['has_more as the text true', { has_more: 'true' }, 1, 1, false],
     ['has_more 1', { has_more: 1 }, 1, 1, false],
     ['last_page beyond the page, no flag', { current_page: 1, last_page: 3, total: 60 }, 1, 1, false],

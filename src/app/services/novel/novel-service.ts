@@ -2,7 +2,7 @@ import { Service } from '@/platform/controller';
 import { errorText, logWarn } from '@/platform/logger';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
-import type { PageResult } from '@/app/models/pagination';
+import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagination';
 import { runOffThread } from '@/app/common/off-thread';
 import {
   readNovelBook,
@@ -56,18 +56,19 @@ function readHomeOffThread(data: JsonMap): Promise<NovelHomeData> {
 }
 
 /**
- * A page in the novel lists' form: the page is the pagination's
- * "current_page" when it is an integer text (else the page asked for), and
- * there is more only when its "has_more" is exactly true. Stricter than
- * `Pagination.fromReply`, which also takes 1 or "true" and truncates 3.5:
- * the book lists' server gives these forms no meaning, so they read as the end.
+ * The novel lists' paging, in `data.pagination`: the page is its "current_page"
+ * when that is an integer or an integer text (else the page asked for), and
+ * there is more only when its "has_more" is exactly true (1 or "true" have no
+ * meaning for the book lists' server, so they read as the end).
  */
+export const NOVEL_LIST_PAGING: PagingRule = { more: 'flag', flag: 'exact', flagKeys: ['has_more'], numbers: 'signedText' };
+
+/** A book's comments: always the page asked for; more only when "has_more" inside `data` is the JSON true. */
+export const BOOK_COMMENTS_PAGING: PagingRule = { more: 'flag', flag: 'exact', flagKeys: ['has_more'], current: 'asked' };
+
+/** A page of the novel lists' form, its paging read from `pagination` by `NOVEL_LIST_PAGING`. */
 export function novelPageOf<T>(items: readonly T[], pagination: unknown, requestedPage: number): PageResult<T> {
-  const p = isJsonMap(pagination) ? pagination : {};
-  const raw = p.current_page;
-  const text = raw === undefined || raw === null ? '' : typeof raw === 'string' ? raw.trim() : typeof raw === 'number' && Number.isInteger(raw) ? String(raw) : '';
-  const page = /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : requestedPage;
-  return { items, page, hasMore: p.has_more === true };
+  return Pagination.of(pagination, requestedPage, 20, NOVEL_LIST_PAGING).pageNamed(items);
 }
 
 /**
@@ -210,14 +211,14 @@ export class NovelService extends Service {
     return this.flag('/api/behaviors/comment', { target_id: String(bookId), target_type: 'book', content: text, metadata: {} });
   }
 
-  /** A page of a book's comments: always the page asked for; more only when the flag inside `data` is true. */
+  /** A page of a book's comments, paged by `BOOK_COMMENTS_PAGING`. */
   async fetchBookComments(bookId: number, page: number, limit: number): Promise<PageResult<NovelComment> | null> {
     const data = (await this.call('/api/behaviors/comments', { target_id: String(bookId), target_type: 'book', page, limit }))?.data;
     if (!isJsonMap(data)) return null;
     try {
       const raw = data.comments;
       if (raw !== undefined && raw !== null && !Array.isArray(raw)) throw new TypeError('comments 应为列表');
-      return { items: (Array.isArray(raw) ? raw : []).map(readNovelComment), page, hasMore: data.has_more === true };
+      return Pagination.of(data, page, limit, BOOK_COMMENTS_PAGING).pageNamed((Array.isArray(raw) ? raw : []).map(readNovelComment));
     } catch (e) {
       logWarn('NovelService: 评论无法读取: ', errorText(e));
       return null;

@@ -126,8 +126,7 @@ export class CreationService extends Service {
     const raw = res.data.posts ?? [];
     try {
       if (!Array.isArray(raw)) throw new TypeError('posts 不是列表');
-      const pagination = isJsonMap(res.data.pagination) ? res.data.pagination : {};
-      return succeeded(Pagination.fromReply({ pagination }, page, Pagination.DEFAULT_PER_PAGE, OWN_WORKS_PAGING).pageOf(raw.map((p) => Post.fromJson(p))));
+      return succeeded(Pagination.of(res.data.pagination, page, Pagination.DEFAULT_PER_PAGE, OWN_WORKS_PAGING).pageOf(raw.map((p) => Post.fromJson(p))));
     } catch (e) {
       logWarn('我的帖子无法读取: ', errorText(e));
       return failed('');
@@ -144,14 +143,14 @@ export class CreationService extends Service {
   }
 
   /** One page of the creator's short videos in a review state, with the statistics the reply carries. */
-  async fetchMyVideos(status: string, page: number, perPage: number): Promise<Result<{ page: PageResult<VideoInfo>; statistics: CreationStatistics }>> {
+  async fetchMyVideos(status: string, page: number, perPage: number): Promise<Result<PageResult<VideoInfo> & { statistics: CreationStatistics }>> {
     const res = await this.api.postWithAuth('/api/video/my-videos', { page, per_page: perPage, video_type: 'short', status });
     // a refusal says the server's text; no reply, or one of the wrong shape, the list's own
     if (!res.success) return failed(res.isTransportFailure ? '' : res.message || '加载失败');
     if (!isJsonMap(res.data) || !Array.isArray(res.data.videos) || !isJsonMap(res.data.pagination)) return failed('');
     const videos = res.data.videos.map((v) => VideoInfo.fromJson(v));
     const statistics = creationStatisticsFromJson(res.data.statistics);
-    return succeeded({ page: Pagination.fromReply({ pagination: res.data.pagination }, page, perPage, OWN_WORKS_PAGING).pageOf(videos), statistics });
+    return succeeded({ ...Pagination.of(res.data.pagination, page, perPage, OWN_WORKS_PAGING).pageOf(videos), statistics });
   }
 }
 

@@ -11,7 +11,7 @@ import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagin
 import { InviteInfo } from './invite-info';
 
 /** More while the reply's `current_page` (absent: the page asked) is below its `total_pages` (absent: 1). */
-const INVITEE_PAGING: PagingRule = { more: 'numbers', lastPageKeys: ['total_pages'] };
+export const INVITEE_PAGING: PagingRule = { more: 'numbers', lastPageKeys: ['total_pages'] };
 
 /** A binding first answered "结果确认中" says what became of it when a later check learns it. */
 const inviteSettledLate = tellWhenSettled({
@@ -64,7 +64,8 @@ export class InviteService extends Service {
     return this.read('/api/invite/invitees', { page, page_size: 20 }, '获取邀请列表失败', (res) => {
       const body = res.body ?? {};
       const items = readInviteePage(body);
-      return { items, hasMore: items.length > 0 && Pagination.fromReply(body, page, 20, INVITEE_PAGING).hasMore };
+      // the page numbers stand at the top level of the reply, beside `data`
+      return { items, hasMore: items.length > 0 && Pagination.of(body, page, 20, INVITEE_PAGING).hasMore };
     });
   }
 

@@ -3,7 +3,6 @@ import { DramaInfo } from '@/app/models/drama-info';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { PagedResult } from '@/app/models/paged-result';
 import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagination';
-import { toIntOrNull } from '@/app/models/lenient-json';
 import { PostSearchItem } from '@/app/models/post-search-item';
 import { readRecordList } from '@/app/models/record-list';
 import { SearchBookItem, SearchComicItem, searchHistoryEntryFromJson, type SearchHistoryEntry } from '@/app/models/search-result-items';
@@ -18,7 +17,7 @@ interface KindRequest<T> {
   readonly path: string;
   readonly extra?: JsonMap;
   /** the page's records and the word on more out of the reply's `data` */
-  readonly read: (data: unknown, perPage: number) => PageResult<T>;
+  readonly read: (data: unknown, page: number, perPage: number) => PageResult<T>;
   /** the reply's `success` is not read: a `data` that reads as a page is the page, whatever the envelope says */
   readonly ignoresSuccess?: true;
   /** the debug lines of a page read and of a page that failed, followed by the keyword or the error */
@@ -27,27 +26,17 @@ interface KindRequest<T> {
 
 /**
  * The search's word on more: the has-more flag when it is the JSON true, else the
- * current page (1 when absent) below the last page (1 when absent).
+ * current page (absent: the page asked) below the last page (absent: no more).
  */
 export const SEARCH_PAGING: PagingRule = { more: 'flagOrNumbers', flag: 'exact', flagKeys: ['has_more', 'has_next_page'], lastPageKeys: ['last_page'] };
-
-/**
- * The paging of a result list, from `data.pagination` alone: `has_more` or
- * `has_next_page` true says more, else the page numbers; no pagination, no more.
- */
-function listPaging(pagination: unknown, perPage: number): Pagination | null {
-  if (!isJsonMap(pagination)) return null;
-  const flag = pagination.has_more === true || pagination.has_next_page === true ? true : null;
-  return new Pagination(toIntOrNull(pagination.current_page) ?? 1, toIntOrNull(pagination.last_page) ?? 1, perPage, null, flag, null, SEARCH_PAGING);
-}
 
 /**
  * A list under `key` of `data`, bare or as a paginator's {data: [...]}, paged by `data.pagination`.
  * A `data` that is not a map is a reply of another shape and fails the page; an element that is not
  * a map is no record and is left out.
  */
-function listUnder<T>(key: string, reader: (json: JsonMap) => T, label: string): (data: unknown, perPage: number) => PageResult<T> {
-  return (data, perPage) => {
+function listUnder<T>(key: string, reader: (json: JsonMap) => T, label: string): (data: unknown, page: number, perPage: number) => PageResult<T> {
+  return (data, page, perPage) => {
     if (!isJsonMap(data)) throw new Error(`data 不是对象: ${data === null ? 'null' : Array.isArray(data) ? 'array' : typeof data}`);
     const value = data[key];
     const list = isJsonMap(value) && 'data' in value ? value.data : value;
@@ -59,13 +48,14 @@ function listUnder<T>(key: string, reader: (json: JsonMap) => T, label: string):
       },
       label,
     );
-    return { items, hasMore: listPaging(data.pagination, perPage)?.hasMore ?? false };
+    // the paging stands in `data.pagination` alone (none: no more)
+    return Pagination.of(data.pagination, page, perPage, SEARCH_PAGING).pageOf(items);
   };
 }
 
 /** The drama paginator: a next page's address says more, else its page numbers. */
-function dramaPage(data: unknown): PageResult<DramaInfo> {
-  const page = PagedResult.fromJson(data, (e) => DramaInfo.fromJson(e));
+function dramaPage(data: unknown, asked: number): PageResult<DramaInfo> {
+  const page = PagedResult.fromJson(data, (e) => DramaInfo.fromJson(e), asked);
   const paging = new Pagination(page.currentPage, page.lastPage, page.perPage, page.total, page.nextPageUrl !== null ? true : null, null, SEARCH_PAGING);
   return paging.pageOf(page.data);
 }
@@ -114,7 +104,7 @@ export class SearchService {
         logWarn('SearchService: 搜索', kind, '失败: ', reply.message);
         return failed(reply.message);
       }
-      const result = request.read(reply.data, perPage);
+      const result = request.read(reply.data, page, perPage);
       if (request.logs) logDebug(request.logs.read, keyword);
       logDebug('SearchService: 搜索', kind, ': ', keyword, ', 页码: ', page, ', ', result.items.length, '个');
       return succeeded(result);

@@ -1,7 +1,7 @@
 import { Service } from '@/platform/controller';
 import { logDebug } from '@/platform/logger';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
-import type { PageResult } from '@/app/models/pagination';
+import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagination';
 import { failed, succeeded, type Result } from '@/app/models/result';
 import { taskEntryFromJson, type TaskEntry } from '@/app/models/task';
 import type { ApiClient } from '@/app/services/network/api-client';
@@ -13,6 +13,13 @@ export interface TaskPage extends PageResult<TaskEntry> {
 }
 
 const NO_PAGE: TaskPage = { items: [], hasMore: false };
+
+/**
+ * The task lists' paging, in `data.pagination`: only `has_more` as the JSON true promises more
+ * (the page numbers do not, nor a 1 or a "true"); the page is the one the reply names (the page
+ * asked when it names none), for the next to follow it.
+ */
+export const TASK_PAGING: PagingRule = { more: 'flag', flag: 'exact', flagKeys: ['has_more'], numbers: 'json' };
 
 /**
  * Reads a task page {list, pagination}; a page of the wrong shape (a list
@@ -31,9 +38,7 @@ function readTaskPage(data: JsonMap, page: number): TaskPage {
     const v = pagination[key];
     return typeof v === 'number' ? v : absent;
   };
-  // only `has_more` as the JSON true promises more (the page numbers do not, nor a 1 or a "true");
-  // the page is the one the reply names (the page asked when it names none), for the next to follow it
-  return { items: list.map(taskEntryFromJson), page: figure('current_page', page), hasMore: pagination.has_more === true, lastPage: figure('last_page', 1), total: figure('total', 0) };
+  return { ...Pagination.of(pagination, page, 20, TASK_PAGING).pageNamed(list.map(taskEntryFromJson)), lastPage: figure('last_page', 1), total: figure('total', 0) };
 }
 
 /**

@@ -95,3 +95,16 @@ describe('UserService profile merge and edits', () => {
     expect(AccountManager.instance.accounts.map((a) => a.bio)).toEqual([null]);
   });
 });
+
+describe('UserService.fetchContentPage', () => {
+  it.each([
+    // [shape, data, page asked, more]
+    ['videos', { videos: [], pagination: { last_page: 3 } }, 2, true],
+    ['videos', { videos: [], pagination: { last_page: 3 } }, 3, false],
+    ['data', { data: [], last_page: 3 }, 3, false],
+    ['data', { data: [], current_page: 1, last_page: 3 }, 3, true],
+  ] as const)('a %s page without its current page is the page asked: %j as page %d', async (shape, data, page, more) => {
+    const r = await service({ success: true, data }).fetchContentPage('/api/favorites/x', { page }, shape, (i) => i);
+    expect(r.ok && r.value.hasMore).toBe(more);
+  });
+});

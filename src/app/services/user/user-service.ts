@@ -15,7 +15,10 @@ import { AvatarUploader } from './avatar-uploader';
 /** Where a favourites or history reply keeps its items: `data.videos` with pages in `data.pagination`, or `data.data` with pages beside it. */
 export type ContentPageShape = 'videos' | 'data';
 
-/** Favourites and history: more while the current page is below `last_page` (either absent reads as 1). */
+/**
+ * Favourites and history: more while `current_page` (absent: the page asked) is below
+ * `last_page` (absent: 1), in `data.pagination` for video tabs and in `data` for the others.
+ */
 export const CONTENT_PAGING: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'] };
 
 /** the paged lists' own text for a page that does not read */
@@ -62,17 +65,16 @@ export class UserService extends Service {
    * There is more while the reply's current page is below its last page
    * (`CONTENT_PAGING`); a refusal gives the server's message.
    */
-  async fetchContentPage<T>(endpoint: string, params: JsonMap, shape: ContentPageShape, read: (raw: unknown) => T): Promise<Result<PageResult<T>>> {
+  async fetchContentPage<T>(endpoint: string, params: JsonMap & { page: number }, shape: ContentPageShape, read: (raw: unknown) => T): Promise<Result<PageResult<T>>> {
     const res = await this.api.postWithAuth(endpoint, params);
     if (res.success !== true) return failed(res.message || '加载失败');
     const data = isJsonMap(res.data) ? res.data : {};
     const raw = shape === 'videos' ? data.videos : data.data;
     const list = raw === undefined || raw === null ? [] : raw;
     if (!Array.isArray(list)) return failed('加载失败');
-    // an absent current page reads as 1, whatever page was asked
-    const paging = Pagination.fromReply({ pagination: shape === 'videos' ? (isJsonMap(data.pagination) ? data.pagination : {}) : data }, 1, Pagination.DEFAULT_PER_PAGE, CONTENT_PAGING);
+    const paging = Pagination.of(shape === 'videos' ? data.pagination : data, params.page, Pagination.DEFAULT_PER_PAGE, CONTENT_PAGING);
     try {
-      return succeeded({ items: list.map(read), hasMore: paging.hasMore });
+      return succeeded(paging.pageOf(list.map(read)));
     } catch (e) {
       logWarn('UserService: ', endpoint, ' 无法读取: ', errorText(e));
       return failed(UNREADABLE_PAGE);

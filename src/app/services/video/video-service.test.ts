@@ -94,11 +94,11 @@ describe('tag videos', () => {
     const post = vi.fn(async () => reply(200, { success: true, data }));
     const res = await new VideoService({ postWithAuth: post as unknown as VideoService['api']['postWithAuth'] }).getTagVideoPage('7', 2, 'latest');
     expect(post).toHaveBeenCalledWith('/api/video/hot', { per_page: 20, page: 2, tag_id: '7', sort: 'latest' });
-    expect(res && { n: res.items.length, more: res.hasMore }).toEqual({ n, more });
+    expect(res.ok && { n: res.value.items.length, more: res.value.hasMore }).toEqual({ n, more });
   });
 
   it('a refusal is a failed page', async () => {
-    expect(await serviceAnswering(async () => reply(200, { success: false, message: '参数错误' })).getTagVideoPage('7', 1, 'hot')).toBeNull();
+    expect(await serviceAnswering(async () => reply(200, { success: false, message: '参数错误' })).getTagVideoPage('7', 1, 'hot')).toEqual({ ok: false, message: '' });
   });
 });
 

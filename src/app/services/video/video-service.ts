@@ -117,18 +117,16 @@ export class VideoService {
     return null;
   }
 
-  /** One page of a tag's videos (`data.videos`, paged by `data.pagination`); null when the server refused. */
-  async getTagVideoPage(tagId: string, page: number, sort: string, perPage = 20): Promise<PageResult<VideoInfo> | null> {
+  /** One page of a tag's videos (`data.videos`, paged by `data.pagination`); a failure when the server refused. */
+  async getTagVideoPage(tagId: string, page: number, sort: string, perPage = 20): Promise<Result<PageResult<VideoInfo>>> {
     const res = await this.api.postWithAuth('/api/video/hot', { per_page: perPage, page, tag_id: tagId, sort });
     if (!res.success) {
       logWarn('VideoService: 获取标签视频失败 - ', res.message);
-      return null;
+      return failed('');
     }
     const data = isJsonMap(res.data) ? res.data : {};
-    const pagination = isJsonMap(data.pagination) ? data.pagination : {};
-    const flag = typeof pagination.has_more === 'boolean' ? pagination.has_more : null;
     // a reply without videos is a page that brought none
-    return new Pagination(page, null, perPage, null, flag, null, TAG_VIDEOS_PAGING).pageOf(readRecordList(data.videos, VideoInfo.fromJson, 'VideoInfo'));
+    return succeeded(Pagination.of(data.pagination, page, perPage, TAG_VIDEOS_PAGING).pageOf(readRecordList(data.videos, VideoInfo.fromJson, 'VideoInfo')));
   }
 
   /** The ids of a tag's page as a plain list (`data.data`); empty on any refusal or failure. */

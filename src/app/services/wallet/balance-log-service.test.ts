@@ -13,7 +13,7 @@ function logs(reply: unknown): BalanceLogService {
 describe('BalanceLogService.getBalanceLogs', () => {
   it('reads the page and its summary from the top of the reply, with defaults for what is absent', async () => {
     const r = await logs({ success: true, data: [{ id: 1 }], pages: 3, total: 41, income_count: 2.7, expense_count: 1, total_income: '12.50' }).getBalanceLogs(1, NO_FILTERS);
-    expect(r.ok && { ...r.value, list: r.value.list.length }).toEqual({ list: 1, total: 41, lastPage: 3, hasMore: true, incomeCount: 2, expenseCount: 1, totalIncome: 12.5, totalExpense: 0 });
+    expect(r.ok && { ...r.value, items: r.value.items.length }).toEqual({ items: 1, total: 41, lastPage: 3, hasMore: true, incomeCount: 2, expenseCount: 1, totalIncome: 12.5, totalExpense: 0 });
   });
 
   it.each([
@@ -24,6 +24,19 @@ describe('BalanceLogService.getBalanceLogs', () => {
     ['a count as a text', { success: true, data: [], income_count: '2' }, '加载失败，请稍后重试'],
   ])('%s fails with the text shown', async (_label, reply, message) => {
     expect(await logs(reply).getBalanceLogs(1, NO_FILTERS)).toEqual({ ok: false, message });
+  });
+
+  it.each([
+    // [page asked, the reply's paging, more]
+    [1, {}, false],
+    [1, { pages: 3 }, true],
+    [2, { pages: 3, current: 9, current_page: 9 }, true],
+    [3, { pages: 3, current_page: 1 }, false],
+    [4, { pages: 3 }, false],
+    [1, { pages: null }, false],
+  ])('page %d under %j: more while the page asked is below pages', async (page, paging, more) => {
+    const r = await logs({ success: true, data: [], total: 0, ...paging }).getBalanceLogs(page, NO_FILTERS);
+    expect(r.ok && r.value.hasMore).toBe(more);
   });
 
   // what the client hands on for replies that are not the server's word at 200
@@ -41,6 +54,6 @@ describe('BalanceLogService.getBalanceLogs', () => {
   });
 
   it('an empty body reads as one empty page', () => {
-    expect(readBalanceLogPage({})).toEqual({ list: [], total: 0, lastPage: 1, hasMore: false, incomeCount: 0, expenseCount: 0, totalIncome: 0, totalExpense: 0 });
+    expect(readBalanceLogPage({})).toEqual({ items: [], total: 0, lastPage: 1, hasMore: false, incomeCount: 0, expenseCount: 0, totalIncome: 0, totalExpense: 0 });
   });
 });

@@ -3,17 +3,15 @@ import { errorText, logWarn } from '@/platform/logger';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { INVALID_REPLY, NETWORK_ERROR, type ApiResponse } from '@/app/models/api-response';
 import { isJsonMap, jsonIntOr, numericTextDecimal, type JsonMap } from '@/app/models/json';
+import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagination';
 import { failed, succeeded, type Result } from '@/app/models/result';
 import { BalanceRecordModel, type BalanceFilterOption } from '@/app/models/wallet/balance-record';
 
 /** One page of the balance log with the server's summary of the filters it was asked under. */
-export interface BalanceLogPage {
-  list: BalanceRecordModel[];
+export interface BalanceLogPage extends PageResult<BalanceRecordModel> {
   total: number;
   /** the number of pages under these filters */
   lastPage: number;
-  /** whether a page follows the one asked */
-  hasMore: boolean;
   incomeCount: number;
   expenseCount: number;
   totalIncome: number;
@@ -32,6 +30,9 @@ const UNREADABLE_PAGE = '加载失败，请稍后重试';
 const NETWORK_FAILURE = '网络异常，请稍后重试';
 
 
+/** More while the page asked is below the top-level `pages` (a JSON integer, 1 when absent): the reply names no page of its own. */
+export const BALANCE_LOG_PAGING: PagingRule = { more: 'numbers', lastPageKeys: ['pages'], numbers: 'json', current: 'asked' };
+
 /**
  * The page and summary of a balance-log reply body: `pages` and `total` must
  * be integers and the counts numbers (absent ones read as the defaults);
@@ -45,11 +46,9 @@ export function readBalanceLogPage(body: JsonMap, page = 1): BalanceLogPage | nu
   const expenseCount = body.expense_count ?? 0;
   if (lastPage === null || total === null || typeof incomeCount !== 'number' || typeof expenseCount !== 'number') return null;
   return {
-    list,
+    ...Pagination.of(body, page, 20, BALANCE_LOG_PAGING).pageOf(list),
     total,
     lastPage,
-    // more while the page asked is below `pages`: the reply names no page of its own
-    hasMore: page < lastPage,
     incomeCount: Math.trunc(incomeCount),
     expenseCount: Math.trunc(expenseCount),
     totalIncome: numericTextDecimal(body.total_income ?? '0.00', 0),

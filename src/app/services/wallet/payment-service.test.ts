@@ -9,12 +9,12 @@ describe('the payment service answers values, never throws', () => {
     ['refused', refused('维护中')],
     ['dropped', null],
     ['a list that does not read', okBody('列表')],
-  ])('lists are null when %s', async (_, reply) => {
+  ])('lists are null, or a failure, when %s', async (_, reply) => {
     const s = service({ '/api/payment/*': reply });
     expect(await s.getPaymentConfigs()).toMatchObject({ ok: false });
     expect(await s.getPaymentConfigsForAmount(10)).toBeNull();
     expect(await s.getRechargeActivities()).toBeNull();
-    expect(await s.getActivityRecords(1)).toBeNull();
+    expect(await s.getActivityRecords(1)).toEqual({ ok: false, message: '' });
   });
 
   it.each([

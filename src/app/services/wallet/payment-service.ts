@@ -7,9 +7,10 @@ import { isJsonMap } from '@/app/models/json';
 import { NETWORK_ERROR } from '@/app/models/api-response';
 import { PaymentConfig, PaymentMethodInfo, RechargeOrderResult } from '@/app/models/wallet/payment-config';
 import { readOrderList, type PaymentOrderPage } from '@/app/models/wallet/payment-order';
-import { readActivityRecordList, type RechargeActivity, type RechargeActivityRecordList } from '@/app/models/wallet/recharge-activity';
+import { readActivityRecordList, type RechargeActivity, type RechargeActivityRecord } from '@/app/models/wallet/recharge-activity';
 import { optList } from '@/app/models/wallet/wallet-json';
 import { failed, succeeded, type Result } from '@/app/models/result';
+import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagination';
 
 /**
  * The payment API: methods, recharge orders, activities, the order list and
@@ -122,31 +123,39 @@ export class PaymentService extends Service {
       const list = res.body ? readOrderList(res.body) : null;
       if (!list) result = failed(res.message || '加载失败');
       else if (!list.success) result = failed(list.message ?? '');
-      else result = succeeded({ orders: list.orders, currentPage: list.currentPage, lastPage: list.lastPage, total: list.total });
+      else result = succeeded({ ...Pagination.of(res.body?.data, page, 20, ORDERS_PAGING).pageNamed(list.orders), total: list.total });
     } catch (e) {
       logWarn('订单列表无法读取: ', errorText(e));
       result = failed(errorText(e) || '加载失败');
     }
-    if (result.ok) log('获取用户订单列表成功 - 共 ', result.value.orders.length, ' 条订单');
+    if (result.ok) log('获取用户订单列表成功 - 共 ', result.value.items.length, ' 条订单');
     else logWarn('获取用户订单列表失败: ', result.message);
     return result;
   }
 
-  /** One page of the activity records, or null when it failed (logged). */
-  async getActivityRecords(page: number): Promise<RechargeActivityRecordList | null> {
+  /** One page of the activity records; a failure (logged) carries the list's own text. */
+  async getActivityRecords(page: number): Promise<Result<PageResult<RechargeActivityRecord>>> {
     const res = await this.client().postWithAuth('/api/payment/activity-records', { page, limit: 20 });
     if (res.success !== true) {
       logWarn('获取充值活动记录失败: ', res.message);
-      return null;
+      return failed(ACTIVITY_RECORDS_FAILED);
     }
     try {
-      return readActivityRecordList(res.body?.data);
+      return succeeded(readActivityRecordList(res.body?.data, page));
     } catch (e) {
       logWarn('获取充值活动记录失败: ', errorText(e));
-      return null;
+      return failed(ACTIVITY_RECORDS_FAILED);
     }
   }
 }
 
 const ORDER_FAILED = '创建订单失败，请重试';
+
+/**
+ * Orders go on while the reply's `current_page` (absent: the page asked) is
+ * below its `last_page` (absent: 1), both JSON integers beside the list in `data`.
+ */
+export const ORDERS_PAGING: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'], numbers: 'json' };
+// a failed page says the list's own failure text
+const ACTIVITY_RECORDS_FAILED = '';
 

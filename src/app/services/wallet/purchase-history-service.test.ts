@@ -22,7 +22,8 @@ describe('a purchases page says more only by its page numbers', () => {
     ['a total with a page size says nothing', { current_page: 1, per_page: 1, total: 50 }, 1, false],
     ['a flag alone says nothing', { has_more: 1 }, 1, false],
     ['no numbers: the last page', {}, 2, false],
-    ['no current page reads as page 1, not as the page asked', { last_page: 3 }, 3, true],
+    ['no current page is the page asked, so the last page ends the list', { last_page: 3 }, 3, false],
+    ['no current page below the last', { last_page: 3 }, 2, true],
     ['numbers in text', { current_page: '1', last_page: '2' }, 1, true],
   ])('%s', async (_label, numbers, page, more) => {
     for (const kind of ['videos', 'posts'] as const) expect([kind, await moreOf(kind, replies[kind](numbers), page)]).toEqual([kind, more]);

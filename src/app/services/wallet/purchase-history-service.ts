@@ -13,15 +13,10 @@ const LOAD_FAILED = '加载失败，请稍后重试';
 const DEFAULT_LOAD_ERROR = '加载失败，请重试';
 
 /**
- * More while `current_page` is below `last_page`, each read as 1 when absent
- * (a flag, a total or a cursor says nothing here).
+ * More while `current_page` (absent: the page asked) is below `last_page`
+ * (absent: 1); a flag, a total or a cursor says nothing here.
  */
-const PURCHASE_PAGING: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'] };
-
-/** The two page numbers of a map that holds them, and nothing else of it. */
-function pageNumbersOf(holder: unknown): JsonMap {
-  return isJsonMap(holder) ? { current_page: holder.current_page, last_page: holder.last_page } : {};
-}
+export const PURCHASE_PAGING: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'] };
 
 /**
  * Reads one page of a purchases reply: the list under `data.<key>` (absent
@@ -29,7 +24,7 @@ function pageNumbersOf(holder: unknown): JsonMap {
  * of `data`). A refusal or a `data` that is not a map gives the reply's
  * message, a list that is not a list the fixed text.
  */
-function readPurchasePage<T>(res: ApiResponse, key: string, paging: (data: JsonMap) => JsonMap, read: (raw: unknown) => T, label: string): Result<PageResult<T>> {
+function readPurchasePage<T>(res: ApiResponse, page: number, key: string, paging: (data: JsonMap) => unknown, read: (raw: unknown) => T, label: string): Result<PageResult<T>> {
   if (res.success !== true || !isJsonMap(res.body?.data)) return failed(res.message || LOAD_FAILED);
   const data = res.body.data;
   const raw = data[key] ?? [];
@@ -42,8 +37,7 @@ function readPurchasePage<T>(res: ApiResponse, key: string, paging: (data: JsonM
     return failed(DEFAULT_LOAD_ERROR);
   }
   log('🔍 [PurchaseHistoryService] ', label, '转换完成，新增', items.length, '项数据');
-  // an absent current page reads as 1, not as the page asked
-  return succeeded(Pagination.fromReply(paging(data), 1, Pagination.DEFAULT_PER_PAGE, PURCHASE_PAGING).pageOf(items));
+  return succeeded(Pagination.of(paging(data), page, Pagination.DEFAULT_PER_PAGE, PURCHASE_PAGING).pageOf(items));
 }
 
 /** What the user bought, page by page; a failure is a result with the text to show, never a throw. */
@@ -55,11 +49,11 @@ export class PurchaseHistoryService extends Service {
   /** Bought videos of one type ("long", "short", "movie"); `label` names the list in the log. */
   async fetchVideos(page: number, type: string | null, label: string): Promise<Result<PageResult<VideoInfo>>> {
     const res = await this.api.postWithAuth('/api/purchases/videos', { page, type });
-    return readPurchasePage(res, 'videos', (d) => pageNumbersOf(d.pagination), (v) => VideoInfo.fromJson(v), label);
+    return readPurchasePage(res, page, 'videos', (d) => d.pagination, (v) => VideoInfo.fromJson(v), label);
   }
 
   async fetchPosts(page: number): Promise<Result<PageResult<Post>>> {
     const res = await this.api.postWithAuth('/api/purchases/all-posts', { page });
-    return readPurchasePage(res, 'data', (d) => pageNumbersOf(d), (p) => Post.fromJson(p), '帖子');
+    return readPurchasePage(res, page, 'data', (d) => d, (p) => Post.fromJson(p), '帖子');
   }
 }

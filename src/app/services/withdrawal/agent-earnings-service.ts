@@ -4,8 +4,8 @@ import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagin
 import type { ApiClient } from '@/app/services/network/api-client';
 import { readReply, type Result } from '@/app/models/result';
 
-/** More while `current_page` is below `last_page`, each read as 1 when absent. */
-const COMMISSION_PAGING: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'] };
+/** More while `current_page` (absent: the page asked) is below `last_page` (absent: 1), both beside the list in `data`. */
+export const COMMISSION_PAGING: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'] };
 
 /** The agent's commissions, 20 a page. */
 export class AgentEarningsService extends Service {
@@ -13,13 +13,11 @@ export class AgentEarningsService extends Service {
     super();
   }
 
-  /** One page; more while the reply's current page is below its last (either absent reads as 1). */
+  /** One page; more by `COMMISSION_PAGING`. */
   async fetchEarnings(page: number): Promise<Result<PageResult<CommissionRecord>>> {
     const res = await this.api.postWithAuth('/api/agent/earnings', { page, page_size: 20 });
     return readReply(res, '获取代理收益数据失败', '获取代理收益数据失败: ', (d) => {
-      const items = readCommissionPage(d);
-      // an absent current page reads as 1, not as the page asked
-      return { items, hasMore: Pagination.fromReply(d, 1, 20, COMMISSION_PAGING).hasMore };
+      return Pagination.of(d, page, 20, COMMISSION_PAGING).pageOf(readCommissionPage(d));
     });
   }
 }

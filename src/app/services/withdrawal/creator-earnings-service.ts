@@ -4,12 +4,7 @@ import { CreatorEarning } from '@/app/models/earnings';
 import { mapList } from '@/app/models/money-json';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { readReply, type Result } from '@/app/models/result';
-import { Pagination, type PagingRule } from '@/app/models/pagination';
-
-export interface CreatorEarningsPage {
-  earnings: CreatorEarning[];
-  hasMore: boolean;
-}
+import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagination';
 
 export interface CreatorEarningsSummary {
   totalEarnings: number;
@@ -17,8 +12,8 @@ export interface CreatorEarningsSummary {
   monthlyEarnings: number;
 }
 
-/** More while `data.current_page` is below `data.last_page`, each read as 1 when absent. */
-const CREATOR_EARNINGS_PAGING: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'] };
+/** More while `data.current_page` (absent: the page asked) is below `data.last_page` (absent: 1). */
+export const CREATOR_EARNINGS_PAGING: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'] };
 
 /** The creator's earnings: the paged records and the summary figures. */
 export class CreatorEarningsService extends Service {
@@ -30,12 +25,11 @@ export class CreatorEarningsService extends Service {
    * One page of earnings. A refusal the server sent carries its message; a failure where no page of the
    * server's could be read (no reply, an HTTP error, a record that does not read) is marked `noReply`.
    */
-  async fetchPage(page: number, perPage: number): Promise<Result<CreatorEarningsPage>> {
+  async fetchPage(page: number, perPage: number): Promise<Result<PageResult<CreatorEarning>>> {
     const res = await this.api.postWithAuth('/api/creator-earnings/list', { page, per_page: perPage });
     const read = readReply(res, '加载收益明细失败', '', (d) => {
       const data = asMap(d);
-      // an absent current page reads as 1, not as the page asked
-      return { earnings: mapList(data.data, CreatorEarning.fromJson, 'CreatorEarning'), hasMore: Pagination.fromReply(data, 1, perPage, CREATOR_EARNINGS_PAGING).hasMore };
+      return Pagination.of(data, page, perPage, CREATOR_EARNINGS_PAGING).pageOf(mapList(data.data, CreatorEarning.fromJson, 'CreatorEarning'));
     });
     const refused = !res.success && !res.isTransportFailure && res.body !== null;
     return read.ok || refused || read.unsettled ? read : { ...read, noReply: true };

@@ -21,6 +21,14 @@ describe('paged money lists read their paging in the service', () => {
     expect(moreOf(await new AgentEarningsService(api('/api/agent/earnings', data)).fetchEarnings(1))).toBe(more);
   });
 
+  // a reply without its current page is the page asked, so its last page ends the list
+  it.each([
+    ['agent commissions', (page: number) => new AgentEarningsService(api('/api/agent/earnings', { data: [], last_page: 3 })).fetchEarnings(page)],
+    ['creator earnings', (page: number) => new CreatorEarningsService(api('/api/creator-earnings/list', { data: [], last_page: 3 })).fetchPage(page, 20)],
+  ])('%s without a current page end at their last page', async (_l, fetch) => {
+    expect(await Promise.all([1, 2, 3, 4].map(async (page) => moreOf(await fetch(page))))).toEqual([true, true, false, false]);
+  });
+
   it('a commission page number that is not a whole number fails the page', async () => {
     const r = await new AgentEarningsService(api('/api/agent/earnings', { data: [], current_page: '1' })).fetchEarnings(1);
     expect(moreOf(r)).toBe('获取代理收益数据失败: 数据格式错误');

@@ -7,7 +7,7 @@ import type { ApiClient } from '@/app/services/network/api-client';
 import { ChangeActions } from '@/app/services/network/change-actions';
 import { announceBalancesChanged } from '@/app/services/wallet/balance-events';
 import { failed, readAccepted, readReply, type Result } from '@/app/models/result';
-import { Pagination, type PagingRule } from '@/app/models/pagination';
+import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagination';
 import { settledLate } from './withdrawal-outcome';
 import { pathOf } from '@/app/services/network/path-segment';
 
@@ -23,11 +23,6 @@ export interface WithdrawalConfigData {
   rulesHtml: string;
 }
 
-export interface WithdrawalRecordPage {
-  records: Withdrawal[];
-  hasMore: boolean;
-}
-
 export interface WithdrawalApplication {
   balanceType: string | null;
   bankCardId: number;
@@ -36,7 +31,7 @@ export interface WithdrawalApplication {
 }
 
 /** Withdrawal records say more by `data.pagination.has_more` alone, a JSON boolean. */
-const WITHDRAWAL_RECORDS_PAGING: PagingRule = { more: 'flag', flag: 'exact', flagKeys: ['has_more'] };
+export const WITHDRAWAL_RECORDS_PAGING: PagingRule = { more: 'flag', flag: 'exact', flagKeys: ['has_more'] };
 
 const idPath = (id: number) => pathOf(id, (w) => `/api/withdrawals/${w}`);
 const BAD_ID = '提现记录无效';
@@ -124,7 +119,7 @@ export class WithdrawalService extends Service {
   }
 
   /** One page of the records; more only when the pagination's `has_more` says so. */
-  async fetchRecordPage(page: number, limit: number, type: string | null): Promise<Result<WithdrawalRecordPage>> {
+  async fetchRecordPage(page: number, limit: number, type: string | null): Promise<Result<PageResult<Withdrawal>>> {
     const params: JsonMap = { page, limit };
     if (type) params.type = type;
     const res = await this.api.postWithAuth('/api/withdrawal/records', params);
@@ -133,9 +128,7 @@ export class WithdrawalService extends Service {
       const pagination = isJsonMap(data.pagination) ? data.pagination : {};
       // the flag is a JSON boolean; any other form does not read
       if (pagination.has_more !== undefined && pagination.has_more !== null && typeof pagination.has_more !== 'boolean') throw new TypeError('has_more 不是布尔值');
-      // `has_more` alone says more (absent: no more)
-      const paging = Pagination.fromReply({ has_more: pagination.has_more }, page, limit, WITHDRAWAL_RECORDS_PAGING);
-      return { records: mapList(data.records, Withdrawal.fromJson, 'Withdrawal'), hasMore: paging.hasMore };
+      return Pagination.of(pagination, page, limit, WITHDRAWAL_RECORDS_PAGING).pageOf(mapList(data.records, Withdrawal.fromJson, 'Withdrawal'));
     });
   }
 }

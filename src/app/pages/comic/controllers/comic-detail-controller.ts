@@ -6,13 +6,13 @@ import { PagedList, type ListRule, type PageFetcher } from '@/app/common/paged-l
 import { toNamed } from '@/app/common/navigation';
 import { Toast } from '@/app/common/toast';
 import type { Comic, ComicChapter, ComicReadProgress } from '@/app/models/comic';
-import { ComicService } from '@/app/services/comic/comic-service';
+import { COMIC_PAGINATED_PAGING, ComicService } from '@/app/services/comic/comic-service';
 import { FavoriteToggle } from './favorite-toggle';
 
 export const CHAPTER_PAGE_SIZE = 20;
 
 /** Chapters: the page number moves on only after a page that brought chapters, so an empty page that says more is asked again on the next scroll. */
-export const CHAPTER_LIST: ListRule = { emptyPage: 'asksAgainOnScroll', nextPage: 'asked' };
+export const CHAPTER_LIST: ListRule = { emptyPage: 'asksAgainOnScroll', nextPage: 'asked', paging: COMIC_PAGINATED_PAGING };
 
 /**
  * One comic's detail: the record, where the user stopped, the favourite and

@@ -6,20 +6,20 @@ import { PagedList, RemovalLedger, type ListRule, type PageFetcher } from '@/app
 import { Toast } from '@/app/common/toast';
 import type { ComicCategory, ComicHistoryItem, ComicSummary, ComicTag } from '@/app/models/comic';
 import type { ComicHomeSection } from '@/app/models/comic-home';
-import { ComicService } from '@/app/services/comic/comic-service';
+import { COMIC_FLAT_PAGING, COMIC_PAGINATED_PAGING, ComicService } from '@/app/services/comic/comic-service';
 
 const serviceOr = (s?: ComicService) => s ?? registry.find(ComicService);
 
 /** Favourites: the page number moves on only after a page that brought comics, so an empty page that says more is asked again on the next scroll. */
-export const FAVORITES_LIST: ListRule = { emptyPage: 'asksAgainOnScroll', nextPage: 'asked' };
+export const FAVORITES_LIST: ListRule = { emptyPage: 'asksAgainOnScroll', nextPage: 'asked', paging: COMIC_FLAT_PAGING };
 /** The catalogue: the page after the one asked comes next while the reply says more; after an empty page, on the next scroll. */
-export const CATEGORY_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'asked' };
+export const CATEGORY_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'asked', paging: COMIC_PAGINATED_PAGING };
 /** Today's updates: the page after the one asked while the reply says more; after an empty page, on the next scroll. */
-export const DAILY_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'asked' };
+export const DAILY_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'asked', paging: COMIC_PAGINATED_PAGING };
 /** The reading history: the page after the one the reply names while the reply says more; after an empty page, on the next scroll. */
-export const HISTORY_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply' };
+export const HISTORY_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply', paging: COMIC_PAGINATED_PAGING };
 /** The rankings: the page after the one the reply names while the reply says more (and fewer than 50 are held); after an empty page, on the next scroll. */
-export const RANK_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply' };
+export const RANK_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply', paging: COMIC_PAGINATED_PAGING };
 
 /** The user's favourite comics, 24 a page. */
 export class ComicFavoritesController extends Controller {

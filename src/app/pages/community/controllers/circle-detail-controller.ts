@@ -9,7 +9,7 @@ import { Toast } from '@/app/common/toast';
 import { OptimisticToggles } from '@/app/common/optimistic-toggle';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { Post } from '@/app/models/post';
-import { CommunityService } from '@/app/services/community/community-service';
+import { CIRCLE_PAGING, CommunityService } from '@/app/services/community/community-service';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
@@ -42,7 +42,7 @@ export function chipScrollTarget(names: readonly string[], index: number, viewpo
  * more; the next page is the one after the reply's `current_page` (the page
  * asked when it names none).
  */
-export const CIRCLE_POSTS_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'reply' };
+export const CIRCLE_POSTS_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'reply', paging: CIRCLE_PAGING };
 
 /**
  * One circle: its record with the first page of its posts (one request),

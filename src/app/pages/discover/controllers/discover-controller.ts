@@ -7,12 +7,12 @@ import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { openShortVideoDetail } from '@/app/common/short-video-detail';
 import { Toast } from '@/app/common/toast';
 import { DiscoverItem } from '@/app/models/discover-item';
-import { DiscoverService } from '@/app/services/discover/discover-service';
+import { DISCOVER_PAGING, DiscoverService } from '@/app/services/discover/discover-service';
 import { HomeConfigService } from '@/app/services/home/home-config-service';
 import { VideoService } from '@/app/services/video/video-service';
 
 /** A page that brings no items ends the list, whatever its numbers say; the next page is the one after the page asked. */
-export const DISCOVER_LIST: ListRule = { emptyPage: 'ends', nextPage: 'asked' };
+export const DISCOVER_LIST: ListRule = { emptyPage: 'ends', nextPage: 'asked', paging: DISCOVER_PAGING };
 
 /** The discover page of the home channels: one paged list in the sort of the selected secondary tab. */
 export class DiscoverController extends Controller {
@@ -26,11 +26,11 @@ export class DiscoverController extends Controller {
     new PagedList<DiscoverItem>(
       async ({ page, perPage }) => {
         const result = await this.service.contentPage(this.effectiveSort, page, perPage);
-        if (!result) return null;
+        if (!result.ok) return null;
         // a malformed item fails the page, like a refused one
-        const items = result.items.map((json) => DiscoverItem.fromJson(json));
+        const items = result.value.items.map((json) => DiscoverItem.fromJson(json));
         log(page === 1 ? '发现页面数据加载成功 - 总数: ' : '发现页面加载更多数据成功 - 新增: ', items.length, page === 1 ? '' : '个');
-        return { items, hasMore: result.hasMore };
+        return { ...result.value, items };
       },
       { rule: DISCOVER_LIST, perPage: 20, name: '发现页面', onError: () => Toast.show(this.list.loadMoreError.value !== null ? '加载更多失败' : '加载失败，请重试') },
     ),

@@ -17,8 +17,8 @@ let toasts: string[];
 const asked: number[] = [];
 
 const creators = (...ids: number[]) => ids.map((id) => CreatorProfile.fromJson({ user_id: id, nickname: `c${id}` }));
-const page = (list: CreatorProfile[], current: number, last: number): DiscoverCreatorsPage => ({ creators: list, pagination: { current_page: current, last_page: last }, meta: {}, ok: true, hasMore: current < last });
-const fail: DiscoverCreatorsPage = { creators: [], pagination: { current_page: 1, last_page: 1 }, meta: {}, ok: false, hasMore: false };
+const page = (list: CreatorProfile[], current: number, last: number): DiscoverCreatorsPage => ({ ok: true, value: { items: list, hasMore: current < last } });
+const fail: DiscoverCreatorsPage = { ok: false, message: '' };
 
 beforeEach(() => {
   registry.reset();

@@ -10,7 +10,7 @@ import type { VideoInfo } from '@/app/models/video-info';
 import { SHORT_VIDEO_DETAIL_PAGE, type ShortVideoDetailArgs } from '@/app/common/short-video-detail';
 import { toNamed, toStackPage } from '@/app/common/navigation';
 import { VideoService } from '@/app/services/video/video-service';
-import { CreatorService } from '@/app/services/creator/creator-service';
+import { CREATOR_PAGE_NUMBERS, CreatorService } from '@/app/services/creator/creator-service';
 import { optimisticFollow, settledFollow, type FollowState } from '@/app/services/creator/follow-state';
 
 /**
@@ -18,7 +18,7 @@ import { optimisticFollow, settledFollow, type FollowState } from '@/app/service
  * a page that brings none goes on by those numbers; the next page is the one
  * after the page asked.
  */
-export const FOLLOWING_CREATORS_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'asked' };
+export const FOLLOWING_CREATORS_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'asked', paging: CREATOR_PAGE_NUMBERS };
 
 /**
  * The following tab: creators page by page, each entry then given its latest
@@ -33,8 +33,8 @@ export class FollowingFeedController extends Controller {
       async ({ page }) => {
         const result = await this.creatorService.fetchDiscoverCreators(page);
         if (!result.ok) return null;
-        log(page === 1 ? '关注页面数据加载成功 - 总数: ' : '加载更多数据成功 - 新增: ', result.creators.length, page === 1 ? '' : '个');
-        return { items: result.creators, hasMore: result.hasMore };
+        log(page === 1 ? '关注页面数据加载成功 - 总数: ' : '加载更多数据成功 - 新增: ', result.value.items.length, page === 1 ? '' : '个');
+        return result.value;
       },
       {
         rule: FOLLOWING_CREATORS_LIST,

@@ -13,7 +13,7 @@ import type { JsonMap } from '@/app/models/json';
 import type { PhotoPost } from '@/app/models/photo-post';
 import type { SharePayload } from '@/app/models/share-payload';
 import { shareIntoChatRoom } from '@/app/common/chat-share';
-import { PhotoFeedItemType, type PhotoFeedAd, type PhotoFeedItem } from '@/app/models/photo-feed';
+import { PHOTO_FEED_PAGING, PhotoFeedItemType, type PhotoFeedAd, type PhotoFeedItem } from '@/app/models/photo-feed';
 import { AdService } from '@/app/services/ads/ad-service';
 import { PhotoFeedApi } from '@/app/services/discover/photo-feed-api';
 import { AuthService } from '@/app/services/auth/auth-service';
@@ -38,7 +38,7 @@ export function photoFeedKey(e: PhotoFeedItem): string {
  * page without entries ends the feed whatever it says; the server keeps the
  * position, so the page number only tells the first page from a later one.
  */
-export const PHOTO_FEED_LIST: ListRule = { emptyPage: 'ends', nextPage: 'asked' };
+export const PHOTO_FEED_LIST: ListRule = { emptyPage: 'ends', nextPage: 'asked', paging: PHOTO_FEED_PAGING };
 
 /** What the card shows of a post's counters and the caller's own marks; changed with the server. */
 export interface PhotoPostState {

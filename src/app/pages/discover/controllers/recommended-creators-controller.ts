@@ -1,12 +1,11 @@
-import { anyText } from '@/app/models/json';
 import { ref } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { log } from '@/platform/logger';
 import { toNamed } from '@/app/common/navigation';
 import { PagedList, type ListRule } from '@/app/common/paged-list';
-import type { JsonMap } from '@/app/models/json';
-import { CreatorService } from '@/app/services/creator/creator-service';
+import { anyText, type JsonMap } from '@/app/models/json';
+import { CREATOR_PAGE_NUMBERS, CreatorService } from '@/app/services/creator/creator-service';
 
 export const RECOMMENDED_CREATORS_TITLE = '推荐作者';
 
@@ -15,7 +14,7 @@ export const RECOMMENDED_CREATORS_TITLE = '推荐作者';
  * a page that brings none goes on by those numbers; the next page is the one
  * after the reply's `current_page` (the page asked when it names none).
  */
-export const RECOMMENDED_CREATORS_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'reply' };
+export const RECOMMENDED_CREATORS_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'reply', paging: CREATOR_PAGE_NUMBERS };
 
 /** The creators the server recommends for one content category, page by page. */
 export class RecommendedCreatorsController extends Controller {

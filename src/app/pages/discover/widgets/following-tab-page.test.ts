@@ -10,11 +10,8 @@ import { FollowingFeedController } from '../controllers/following-feed-controlle
 import FollowingTabPage from './FollowingTabPage.vue';
 
 const page = (ids: number[]): DiscoverCreatorsPage => ({
-  creators: ids.map((id) => CreatorProfile.fromJson({ user_id: id, nickname: `c${id}` })),
-  pagination: { current_page: 1, last_page: 1 },
-  meta: {},
   ok: true,
-  hasMore: false,
+  value: { items: ids.map((id) => CreatorProfile.fromJson({ user_id: id, nickname: `c${id}` })), hasMore: false },
 });
 
 let next: ReturnType<typeof deferred<DiscoverCreatorsPage>>;

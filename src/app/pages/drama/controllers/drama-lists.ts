@@ -7,7 +7,7 @@ import { showDeleteConfirmDialog } from '@/app/common/dialog/app-dialog';
 import { roundedLenientInt, textOrNumberText, type JsonMap } from '@/app/models/json';
 import type { DramaInfo } from '@/app/models/drama-info';
 import { failed } from '@/app/models/result';
-import { DramaService, HISTORY_PER_PAGE, NEW_DRAMAS_PER_PAGE, SECTION_PER_PAGE, type AudienceOption } from '@/app/services/drama/drama-service';
+import { DRAMA_PAGE_NUMBERS, DramaService, HISTORY_PER_PAGE, NEW_DRAMAS_PER_PAGE, SECTION_PER_PAGE, type AudienceOption } from '@/app/services/drama/drama-service';
 
 const serviceOr = (s?: DramaService): DramaService => s ?? registry.find(DramaService);
 
@@ -24,6 +24,9 @@ export const FALLBACK_AUDIENCES: readonly AudienceOption[] = [
  * one after the page asked.
  */
 export const DRAMA_LIST_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'asked' };
+
+/** A section and the watch history, under the drama lists' rule, read their replies by their page numbers. */
+export const DRAMA_NUMBERS_LIST_RULE: ListRule = { ...DRAMA_LIST_RULE, paging: DRAMA_PAGE_NUMBERS };
 
 /**
  * The newest dramas of one audience, 36 a page. Choosing another audience
@@ -110,7 +113,7 @@ export class DramaSectionController extends Controller {
           const r = await this.service.getSectionDramas({ gender: args.gender, page, type: args.type, sectionCode: code || null, source: code ? null : args.source });
           return r.ok ? r : failed(r.message || '加载失败');
         },
-        { rule: DRAMA_LIST_RULE, perPage: SECTION_PER_PAGE, keyOf: (d) => d.id, name: '短剧专区' },
+        { rule: DRAMA_NUMBERS_LIST_RULE, perPage: SECTION_PER_PAGE, keyOf: (d) => d.id, name: '短剧专区' },
       ),
     );
   }
@@ -168,7 +171,7 @@ export class DramaHistoryController extends Controller {
           const items = r.value.items.map(historyRecordOf).filter((rec) => !held.has(roundedLenientInt(rec.drama.id, 0)));
           return { items, hasMore: r.value.hasMore };
         },
-        { rule: DRAMA_LIST_RULE, name: '短剧观看记录', perPage: HISTORY_PER_PAGE },
+        { rule: DRAMA_NUMBERS_LIST_RULE, name: '短剧观看记录', perPage: HISTORY_PER_PAGE },
       ),
     );
   }

@@ -13,7 +13,7 @@ import { registry } from '@/platform/registry';
 import type { VideoInfo } from '@/app/models/video-info';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
 import { failed, succeeded, type Result } from '@/app/models/result';
-import { LongVideoService } from '@/app/services/long-video/long-video-service';
+import { CHANNEL_STYLE_PAGING, LongVideoService } from '@/app/services/long-video/long-video-service';
 import type { PlayerFactory } from './long-video-player-controller';
 import { disposeHeld } from './held-player';
 
@@ -27,7 +27,7 @@ export interface ChannelCategory {
 export const PREVIEW_DELAY_MS = 500;
 
 /** The channel-style list: a page without rows leaves the page numbers' word on more standing; the next page is the one after the page asked. */
-export const CHANNEL_STYLE_LIST_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'asked' };
+export const CHANNEL_STYLE_LIST_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'asked', paging: CHANNEL_STYLE_PAGING };
 
 /** One row of the combined list: a video, or an ad card. */
 export type ChannelRow = { kind: 'video'; key: string; video: VideoInfo } | { kind: 'ad'; key: string; ad: Advertisement };

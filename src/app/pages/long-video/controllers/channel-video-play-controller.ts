@@ -212,8 +212,8 @@ export class ChannelVideoPlayController extends Controller {
     if (!v) return;
     try {
       const res = await this.service.related(v.id, 1, 10);
-      if (this.isClosed || this.video.value?.id !== v.id || !res) return;
-      this.related.value = res.items.filter((x) => x.id !== v.id);
+      if (this.isClosed || this.video.value?.id !== v.id || !res.ok) return;
+      this.related.value = res.value.items.filter((x) => x.id !== v.id);
     } catch (e) {
       logWarn('Load related videos error: ', errorText(e));
     }

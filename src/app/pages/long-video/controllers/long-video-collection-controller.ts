@@ -13,7 +13,7 @@ import type { LongVideoCollectionArgs } from '../bindings/long-video-route-args'
 export const COLLECTION_LOAD_FAILED = '加载失败，请稍后再试';
 
 /** The collection's grid: a page without rows leaves the reply's word on more standing; the next page follows the `current_page` the reply names. */
-export const COLLECTION_LIST_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'reply' };
+export const COLLECTION_LIST_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'reply', paging: COLLECTION_PAGING };
 
 /** How near the end of the page (in pixels) a scroll asks a failed later page again. */
 const RETRY_SCROLL_DISTANCE = 200;
@@ -78,7 +78,7 @@ export class LongVideoCollectionController extends Controller {
       const covers = p.items.map((v) => v.coverUrl).filter((u) => u !== '');
       if (covers.length > 0) this.headerCover.value = covers[Math.floor(Math.random() * covers.length)];
     }
-    return succeeded({ items: p.items, page: p.currentPage, hasMore: p.hasMore });
+    return succeeded(p);
   }
 
   /** The pull and the failure views' buttons: the first page again, the grid kept until it comes. */

@@ -35,7 +35,7 @@ const PER_PAGE = 20;
  * (the next page is asked); the init call's first page goes on from the
  * `current_page` it names, a later page from the page asked.
  */
-export const MAIN_LIST_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'reply' };
+export const MAIN_LIST_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'reply', paging: LONG_VIDEO_LIST_PAGING };
 
 /** The preview row of one collection (a subcategory of a collection category). */
 export class CollectionPreviewState {
@@ -166,7 +166,7 @@ export class LongVideoListController extends Controller {
     }
     if (this.isMainListHidden(this.selectedCategoryId.value)) return { items: [], hasMore: false };
     const page = await readLongVideoPageOffThread(data.videos, 1, LONG_VIDEO_LIST_PAGING);
-    if (page) return { items: page.items, page: page.currentPage, hasMore: page.hasMore };
+    if (page) return { items: page.items, page: page.page, hasMore: page.hasMore };
     // a reply without its videos section brought no page: a pull keeps the list and its paging
     if (this.videos.value.length > 0) throw new PageLoadError('统一初始化接口缺少视频数据', { silent: true });
     return { items: [], hasMore: false };
@@ -360,7 +360,7 @@ export class LongVideoListController extends Controller {
     states.forEach((s, i) => {
       if (s.generation !== gens[i]) return;
       const page = pages[i];
-      if (page) this.applyCollectionPreview(s, page.items, page.currentPage, page.lastPage);
+      if (page) this.applyCollectionPreview(s, page.items, page.page, page.lastPage);
       else this.applyCollectionPreview(s, [], 1, 1);
       s.isLoading.value = false;
     });
@@ -393,8 +393,8 @@ export class LongVideoListController extends Controller {
       if (this.isClosed || s.generation !== gen) return;
       const p = r.ok ? r.value : null;
       if (p) {
-        this.applyCollectionPreview(s, p.items, p.currentPage, p.lastPage);
-        log('加载分类合集预览成功: category=', categoryId, ' subcategory=', subcategoryId, ' page=', p.currentPage, ' hasMore=', s.hasMore.value, ' count=', p.items.length);
+        this.applyCollectionPreview(s, p.items, p.page, p.lastPage);
+        log('加载分类合集预览成功: category=', categoryId, ' subcategory=', subcategoryId, ' page=', p.page, ' hasMore=', s.hasMore.value, ' count=', p.items.length);
       } else {
         if (reset) s.videos.value = [];
         // no reply at all (or one that cannot be read) is a failure of the load, a refusal has its message

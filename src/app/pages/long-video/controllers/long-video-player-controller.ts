@@ -17,7 +17,7 @@ import { VideoInfo } from '@/app/models/video-info';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
 import { showPurchaseOutcome } from '@/app/common/unlock/purchase-outcome';
 import { purchaseVideoUnlock } from '@/app/services/wallet/video-unlock';
-import { LongVideoService, type BehaviorReply, type LongVideoBehavior } from '@/app/services/long-video/long-video-service';
+import { LongVideoService, RELATED_PAGING, type BehaviorReply, type LongVideoBehavior } from '@/app/services/long-video/long-video-service';
 import { pathSegment } from '@/app/services/network/path-segment';
 import { CommentThreadController, LONG_VIDEO_COMMENTS } from '@/app/common/comments/comment-thread-controller';
 import { CommentService } from '@/app/services/comments/comment-service';
@@ -32,7 +32,7 @@ export const CONTROLS_HIDE_MS = 3000;
 const RELATED_PER_PAGE = 20;
 
 /** The related list: more pages come by a tap only; a page without rows leaves the reply's word on more standing, and the next page is the one after the page asked. */
-export const RELATED_LIST_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'asked' };
+export const RELATED_LIST_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'asked', paging: RELATED_PAGING };
 /** the longest the related list and the comments wait for the player's start */
 const LISTS_DELAY_MS = 600;
 
@@ -301,7 +301,7 @@ export class LongVideoPlayerController extends Controller {
     const v = this.relatedOf;
     if (!v) return { items: [], hasMore: false };
     const res = await this.service.related(v.id, page, RELATED_PER_PAGE);
-    return res && { ...res, items: res.items.filter((x) => x.id !== v.id) };
+    return res.ok ? { ...res.value, items: res.value.items.filter((x) => x.id !== v.id) } : null;
   }
 
   // ---- behaviours: optimistic; every tap sends, one request per video (a follow per creator) and kind at a time ----

@@ -6,12 +6,13 @@ import { Toast } from '@/app/common/toast';
 import { PagedList, type ListRule, type PageRequest, type PageResult } from '@/app/common/paged-list';
 import type { Advertisement } from '@/app/models/advertisement';
 import type { MovieRequest } from '@/app/models/movie-request';
+import type { Result } from '@/app/models/result';
 import { entryControllers } from '@/app/common/route-binding';
 import { AdService } from '@/app/services/ads/ad-service';
-import { MOVIE_REQUEST_SENT, MovieRequestService } from '@/app/services/movie/movie-request-service';
+import { MOVIE_REQUEST_SENT, MovieRequestService, REQUESTS_PAGING } from '@/app/services/movie/movie-request-service';
 
 /** The request lists: a page without rows leaves the page numbers' word on more standing; the next page is the one after the page asked. */
-export const REQUEST_LIST_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'asked' };
+export const REQUEST_LIST_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'asked', paging: REQUESTS_PAGING };
 
 /**
  * The request square ("public") or the user's own requests ("mine"), and the
@@ -46,7 +47,7 @@ export class MovieRequestsController extends Controller {
     return this.requests.loadMore();
   }
 
-  private async fetchPage(request: PageRequest): Promise<PageResult<MovieRequest> | null> {
+  private async fetchPage(request: PageRequest): Promise<Result<PageResult<MovieRequest>>> {
     return this.service.requests(this.mine, request.page);
   }
 

@@ -7,13 +7,13 @@ import { failed, type Result } from '@/app/models/result';
 import type { Movie } from '@/app/models/movie';
 import type { Advertisement } from '@/app/models/advertisement';
 import { AdService } from '@/app/services/ads/ad-service';
-import { MovieService, SECTION_PER_PAGE } from '@/app/services/movie/movie-service';
+import { MovieService, SECTION_PAGING, SECTION_PER_PAGE } from '@/app/services/movie/movie-service';
 import type { MovieSectionArgs } from '../bindings/movie-route-args';
 
 export const SECTION_LOAD_ERROR = '加载失败，请稍后重试';
 
 /** A selection's list: a page without rows leaves the page numbers' word on more standing; the next page follows the `current_page` the reply names. */
-export const SECTION_LIST_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'reply' };
+export const SECTION_LIST_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'reply', paging: SECTION_PAGING };
 
 const SECTION_ALIASES = new Set(['/movie-section', '/movie_section', '/movie/section', '/movies/section', '/movieSection', '/movieSectionPage', '/movie_more']);
 

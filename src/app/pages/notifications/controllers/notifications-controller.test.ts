@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/platform/registry';
-import { NotificationModel, type NotificationListResult } from '@/app/models/notification';
+import { NotificationModel } from '@/app/models/notification';
+import { failed, succeeded, type Result } from '@/app/models/result';
+import type { PageResult } from '@/app/models/pagination';
 import { NotificationService } from '@/app/services/notifications/notification-service';
 import { NotificationsController, notificationTimeAgo } from './notifications-controller';
 import { openController } from '@/test/open-controller';
@@ -9,7 +11,7 @@ vi.mock('@/app/common/toast', () => ({ Toast: { show: vi.fn() } }));
 
 const n = (id: string, status = 'unread') =>
   NotificationModel.fromJson({ notification_id: id, status, created_at: '2026-12-20T10:00:00Z', updated_at: '2026-12-20T10:00:00Z' });
-const page = (ids: string[], hasMore: boolean): NotificationListResult => ({ notifications: ids.map((i) => n(i)), pagination: { hasMore } });
+const page = (ids: string[], hasMore: boolean): Result<PageResult<NotificationModel>> => succeeded({ items: ids.map((i) => n(i)), hasMore });
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 function make(fetch: NotificationService['fetchNotifications']) {
@@ -27,7 +29,7 @@ describe('NotificationsController', () => {
 
   it('pages each category on its own: more pages follow has_more, a failed more keeps its page', async () => {
     let fail = false;
-    const { c, service } = make(async (p, category) => (fail ? null : page([`${category ?? 'all'}-${p}`], p < 2)));
+    const { c, service } = make(async (p, category) => (fail ? failed('') : page([`${category ?? 'all'}-${p}`], p < 2)));
     await settle();
     expect(c.allNotifications.value.map((x) => x.notificationId)).toEqual(['all-1']);
     fail = true;
@@ -45,7 +47,7 @@ describe('NotificationsController', () => {
   });
 
   it('shows a failed first page as an error, not as an empty centre', async () => {
-    const { c } = make(async () => null);
+    const { c } = make(async () => failed(''));
     await settle();
     expect(c.lists.all.status.value).toBe('error');
   });

@@ -5,7 +5,7 @@ import { log } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { PagedList, PageLoadError, type ListRule, type PageFetcher } from '@/app/common/paged-list';
 import type { NotificationModel } from '@/app/models/notification';
-import { NotificationService, type NotificationCategory } from '@/app/services/notifications/notification-service';
+import { NOTIFICATION_PAGING, NotificationService, type NotificationCategory } from '@/app/services/notifications/notification-service';
 
 export type NotificationTab = 'all' | NotificationCategory;
 
@@ -19,7 +19,7 @@ export const LOAD_FAILED_TEXT = '网络或服务暂时不可用，请稍后重�
  * brings nothing moves on as its flag says; the next page is the one after
  * the page asked.
  */
-export const NOTIFICATIONS_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'asked' };
+export const NOTIFICATIONS_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'asked', paging: NOTIFICATION_PAGING };
 
 /** The notification centre: one paged list per category, read marks and the unread count. */
 export class NotificationsController extends Controller {
@@ -117,8 +117,8 @@ export class NotificationsController extends Controller {
     return async ({ page }) => {
       const result = await this.service.fetchNotifications(page, tab === 'all' ? undefined : tab);
       // a failed page is shown as a failure, never as an empty centre
-      if (!result) throw new PageLoadError(LOAD_FAILED_TEXT);
-      return { items: result.notifications, hasMore: result.pagination.hasMore };
+      if (!result.ok) throw new PageLoadError(LOAD_FAILED_TEXT);
+      return result.value;
     };
   }
 }

@@ -23,7 +23,7 @@ const darkOpener: SystemOverlayStyle = {
 function mountPage(unread: number, rows: NotificationModel[] = []) {
   registry.reset();
   const service = new NotificationService();
-  service.fetchNotifications = vi.fn(async () => ({ notifications: rows, pagination: { hasMore: false } }));
+  service.fetchNotifications = vi.fn(async () => ({ ok: true as const, value: { items: rows, hasMore: false } }));
   service.fetchUnreadCount = vi.fn(async () => ({ totalUnread: unread }));
   service.unreadCount.value = unread;
   const c = new NotificationsController(service);

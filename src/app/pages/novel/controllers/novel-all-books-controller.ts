@@ -3,7 +3,7 @@ import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { PagedList, type ListRule, type PageFetcher } from '@/app/common/paged-list';
 import type { NovelBook, NovelCategory } from '@/app/models/novel-records';
-import { NovelService } from '@/app/services/novel/novel-service';
+import { NOVEL_LIST_PAGING, NovelService } from '@/app/services/novel/novel-service';
 
 export const ALL_BOOKS_SORTS: ReadonlyArray<{ label: string; field: string }> = [
   { label: '最近更新', field: 'update_time' },
@@ -13,7 +13,7 @@ export const ALL_BOOKS_SORTS: ReadonlyArray<{ label: string; field: string }> = 
 ];
 
 /** All books: the page after the one the reply names while the reply says more; after an empty page, on the next scroll. */
-export const ALL_BOOKS_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply' };
+export const ALL_BOOKS_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply', paging: NOVEL_LIST_PAGING };
 
 /** The list's first category, sort and order (read by its route binding); null keeps the default. */
 export interface NovelAllBooksOpening {

@@ -4,11 +4,11 @@ import { registry } from '@/platform/registry';
 import { PagedList, type ListRule } from '@/app/common/paged-list';
 import type { NovelBook, NovelChapterIndex } from '@/app/models/novel-records';
 import type { PageResult } from '@/app/models/pagination';
-import { NovelService } from '@/app/services/novel/novel-service';
+import { NOVEL_LIST_PAGING, NovelService } from '@/app/services/novel/novel-service';
 import { readLocalProgress } from './novel-progress';
 
 /** The catalog: the page after the one the reply names while the reply says more; after an empty page, on the next scroll. */
-export const CATALOG_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply' };
+export const CATALOG_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply', paging: NOVEL_LIST_PAGING };
 
 /** "已读进度": the pages read in 20 % steps, never past 100 %. */
 export function readProgressPercent(pageIndex: number): number {

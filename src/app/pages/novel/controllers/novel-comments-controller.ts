@@ -3,12 +3,12 @@ import { Controller } from '@/platform/controller';
 import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import type { NovelComment } from '@/app/models/novel-records';
-import { NovelService } from '@/app/services/novel/novel-service';
+import { BOOK_COMMENTS_PAGING, NovelService } from '@/app/services/novel/novel-service';
 
 export const BOOK_COMMENTS_PER_PAGE = 20;
 
 /** Book comments: the page number moves on only after a page that brought comments, so an empty page that says more is asked again on the next scroll. */
-export const BOOK_COMMENTS_LIST: ListRule = { emptyPage: 'asksAgainOnScroll', nextPage: 'asked' };
+export const BOOK_COMMENTS_LIST: ListRule = { emptyPage: 'asksAgainOnScroll', nextPage: 'asked', paging: BOOK_COMMENTS_PAGING };
 
 /**
  * A book's comments, 20 a page in the server's order, and posting one for

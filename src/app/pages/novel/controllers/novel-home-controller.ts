@@ -4,10 +4,10 @@ import { registry } from '@/platform/registry';
 import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { sharedController } from '@/app/common/route-binding';
 import type { NovelBook, NovelHomeSection, NovelQuickAction } from '@/app/models/novel-records';
-import { NovelService } from '@/app/services/novel/novel-service';
+import { NOVEL_LIST_PAGING, NovelService } from '@/app/services/novel/novel-service';
 
 /** Guess-you-like: the page after the one the reply names while the reply says more; after an empty page, on the next scroll. */
-export const GUESS_LIKE_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply' };
+export const GUESS_LIKE_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply', paging: NOVEL_LIST_PAGING };
 
 /** The novel home: the payload's lists, the guess-you-like pages and the ranking tab. */
 export class NovelHomeController extends Controller {

@@ -3,13 +3,13 @@ import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { PagedList, type ListRule, type PageFetcher } from '@/app/common/paged-list';
 import type { NovelBook } from '@/app/models/novel-records';
-import { NovelService } from '@/app/services/novel/novel-service';
+import { NOVEL_LIST_PAGING, NovelService } from '@/app/services/novel/novel-service';
 
 export const RANK_TABS = ['推荐', '热度', '新书', '更新'] as const;
 const RANK_FIELDS = ['recommend', 'visit_count', 'create_time', 'update_time'];
 
 /** The rankings: the page after the one the reply names while the reply says more; after an empty page, on the next scroll. */
-export const RANK_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply' };
+export const RANK_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply', paging: NOVEL_LIST_PAGING };
 
 export function rankSortField(rankType: number): string {
   return RANK_FIELDS[rankType] ?? 'visit_count';

@@ -4,10 +4,10 @@ import { registry } from '@/platform/registry';
 import { RemovalLedger, type ListRule, type PagedList } from '@/app/common/paged-list';
 import { novelBookIdOf, type NovelReadingEntry } from '@/app/models/novel-records';
 import type { PageResult } from '@/app/models/pagination';
-import { NovelService } from '@/app/services/novel/novel-service';
+import { NOVEL_LIST_PAGING, NovelService } from '@/app/services/novel/novel-service';
 
 /** The bookshelf and the reading history: the page after the one the reply names while the reply says more; after an empty page, on the next scroll. */
-export const READING_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply' };
+export const READING_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply', paging: NOVEL_LIST_PAGING };
 
 /** One entry per book; an entry without a usable id is told apart by its book and chapter. */
 function readingEntryKey(e: NovelReadingEntry): string {

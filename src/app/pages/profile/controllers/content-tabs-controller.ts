@@ -5,11 +5,11 @@ import { logDebug } from '@/platform/logger';
 import type { JsonMap } from '@/app/models/json';
 import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
-import { UserService, type ContentPageShape } from '@/app/services/user/user-service';
+import { CONTENT_PAGING, UserService, type ContentPageShape } from '@/app/services/user/user-service';
 import { contentKeyOf, contentRecordOf, type ContentKind, type ContentRecord } from './content-records';
 
 /** A tab's page number moves on only after a page that brought items, so an empty page that says more is asked again on the next scroll. */
-export const CONTENT_TAB_LIST: ListRule = { emptyPage: 'asksAgainOnScroll', nextPage: 'asked' };
+export const CONTENT_TAB_LIST: ListRule = { emptyPage: 'asksAgainOnScroll', nextPage: 'asked', paging: CONTENT_PAGING };
 
 /** One tab: its chip label, endpoint, extra `type` and where its reply keeps the items. */
 export interface ContentTab {
@@ -88,7 +88,7 @@ export abstract class ContentTabsController extends Controller {
   }
 
   private fetchPage(tab: ContentTab, page: number) {
-    const params: JsonMap = { page };
+    const params: JsonMap & { page: number } = { page };
     if (tab.type) params.type = tab.type;
     return this.user.fetchContentPage(tab.endpoint, params, tab.shape, (i) => contentRecordOf(tab.kind, i));
   }

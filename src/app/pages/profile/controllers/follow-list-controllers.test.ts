@@ -19,9 +19,8 @@ beforeEach(() => {
   vi.spyOn(Toast, 'show').mockImplementation((m: string) => void toasts.push(m));
   registry.put(CreatorService, {
     fetchFollowList: async (kind: string) => ({
-      creators: kind === 'followers' ? [row('1', 0, false), row('2', 5, true)] : [row('3', 9, true), row('4', 2, true)],
-      total: 2,
-      hasMore: false,
+      ok: true,
+      value: { items: kind === 'followers' ? [row('1', 0, false), row('2', 5, true)] : [row('3', 9, true), row('4', 2, true)], total: 2, hasMore: false },
     }),
     toggleFollow: () => follow(),
   } as unknown as CreatorService);
@@ -74,7 +73,7 @@ describe('a follow list\u2019s follow button, over the server', () => {
   async function followers() {
     const route = heldRoute();
     const service = new CreatorService(fakeApi({ '/api/behaviors/follow': route.route }).client);
-    vi.spyOn(service, 'fetchFollowList').mockResolvedValue({ creators: [row('1', 0, false), row('2', 5, true)], total: 2, hasMore: false });
+    vi.spyOn(service, 'fetchFollowList').mockResolvedValue({ ok: true, value: { items: [row('1', 0, false), row('2', 5, true)], total: 2, hasMore: false } });
     registry.replace(CreatorService, service);
     const c = new MyFollowersController();
     await c.refresh();
@@ -108,7 +107,7 @@ describe('a follow list\u2019s follow button, over the server', () => {
   ])('%s on one row flip it at once, send one at a time and end as the flipping server holds the follow', async (_name, taps, refused) => {
     const server = flippingFollows({ following: false, followers: 0 }, refused);
     const service = new CreatorService(fakeApi({ '/api/behaviors/follow': server.route }).client);
-    vi.spyOn(service, 'fetchFollowList').mockResolvedValue({ creators: [row('1', 0, false)], total: 1, hasMore: false });
+    vi.spyOn(service, 'fetchFollowList').mockResolvedValue({ ok: true, value: { items: [row('1', 0, false)], total: 1, hasMore: false } });
     registry.replace(CreatorService, service);
     const c = new MyFollowersController();
     await c.refresh();

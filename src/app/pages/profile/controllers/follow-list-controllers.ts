@@ -5,13 +5,13 @@ import { log } from '@/platform/logger';
 import type { CreatorProfile } from '@/app/models/creator-profile';
 import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { OptimisticToggles } from '@/app/common/optimistic-toggle';
-import { CreatorService } from '@/app/services/creator/creator-service';
+import { CREATOR_PAGE_NUMBERS, CreatorService } from '@/app/services/creator/creator-service';
 import { optimisticFollow, settledFollow, type FollowState } from '@/app/services/creator/follow-state';
 
 const UNFOLLOW_REMOVAL_MS = 300;
 
 /** Followers and following: the page after the one asked comes next while the page numbers say more; after an empty page, on the next scroll. */
-export const FOLLOW_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'asked' };
+export const FOLLOW_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'asked', paging: CREATOR_PAGE_NUMBERS };
 
 /**
  * The signed-in user's followers or followed users, paged; each row's follow
@@ -30,10 +30,10 @@ abstract class FollowListController extends Controller {
       new PagedList<CreatorProfile>(
         async ({ page }) => {
           const result = await this.creatorService.fetchFollowList(kind, page);
-          if (!result) return null;
-          if (page === 1) this.totalCount.value = result.total;
-          log(kind === 'followers' ? (page === 1 ? '粉丝页面数据加载成功 - 总数: ' : '加载更多粉丝成功 - 新增: ') : page === 1 ? '我的关注页面数据加载成功 - 总数: ' : '加载更多关注成功 - 新增: ', result.creators.length);
-          return { items: result.creators, hasMore: result.hasMore };
+          if (!result.ok) return null;
+          if (page === 1) this.totalCount.value = result.value.total;
+          log(kind === 'followers' ? (page === 1 ? '粉丝页面数据加载成功 - 总数: ' : '加载更多粉丝成功 - 新增: ') : page === 1 ? '我的关注页面数据加载成功 - 总数: ' : '加载更多关注成功 - 新增: ', result.value.items.length);
+          return result.value;
         },
         { rule: FOLLOW_LIST, name: kind, keyOf: (c) => c.userId },
       ),

@@ -36,8 +36,8 @@ beforeEach(() => {
       if (next === 'fail' || !next) return CreatorVideosResult.empty;
       return next;
     },
-    fetchUserPosts: async () => null,
-    fetchUserPhotos: async () => ({ photos: [], total: 0, hasMore: false }),
+    fetchUserPosts: async () => ({ ok: false, message: '' }),
+    fetchUserPhotos: async () => ({ ok: true, value: { items: [], total: 0, hasMore: false } }),
     toggleFollow: () => follow(),
   } as unknown as CreatorService);
 });
@@ -122,8 +122,8 @@ describe('the profile\u2019s follow button, over the server', () => {
     const service = new CreatorService(fakeApi({ '/api/behaviors/follow': follow ?? route.route }).client);
     vi.spyOn(service, 'fetchCreatorDetail').mockResolvedValue(creator(10));
     vi.spyOn(service, 'fetchUserVideos').mockResolvedValue(CreatorVideosResult.empty);
-    vi.spyOn(service, 'fetchUserPosts').mockResolvedValue(null);
-    vi.spyOn(service, 'fetchUserPhotos').mockResolvedValue({ photos: [], total: 0, hasMore: false } as never);
+    vi.spyOn(service, 'fetchUserPosts').mockResolvedValue({ ok: false, message: '' });
+    vi.spyOn(service, 'fetchUserPhotos').mockResolvedValue({ ok: true, value: { items: [], total: 0, hasMore: false } });
     registry.replace(CreatorService, service);
     const toast = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
     return { c: await opened(), route, toast };
@@ -185,12 +185,12 @@ describe('the profile tabs page on by their own rules', () => {
       fetchUserPosts: async (_id: string, page: number) => {
         calls.push(`posts#${page}`);
         const p = take('posts');
-        return { posts: ids(p.n).map((id) => Post.fromJson({ id })), total: p.total ?? 0, hasMore: p.more };
+        return { ok: true, value: { items: ids(p.n).map((id) => Post.fromJson({ id })), total: p.total ?? 0, hasMore: p.more } };
       },
       fetchUserPhotos: async (_id: string, page: number) => {
         calls.push(`photos#${page}`);
         const p = take('photos');
-        return { photos: ids(p.n).map((id) => PhotoPost.fromJson({ id })), total: p.total ?? 0, hasMore: p.more };
+        return { ok: true, value: { items: ids(p.n).map((id) => PhotoPost.fromJson({ id })), total: p.total ?? 0, hasMore: p.more } };
       },
       toggleFollow: () => follow(),
     } as unknown as CreatorService);

@@ -69,11 +69,11 @@ export class UserProfileController extends Controller {
       make('短视频', (id, _page, held) => this.videos(id, 'short', held), 1),
       make('帖子', async (id, page) => {
         const r = await this.creatorService.fetchUserPosts(id, page);
-        return r && { items: r.posts.map((post) => ({ kind: 'post' as const, post })), hasMore: r.hasMore, total: r.total };
+        return r.ok ? { ...r.value, items: r.value.items.map((post) => ({ kind: 'post' as const, post })) } : null;
       }, 2),
       make('美图', async (id, page) => {
         const r = await this.creatorService.fetchUserPhotos(id, page);
-        return r && { items: r.photos.map((photo) => ({ kind: 'photo' as const, photo })), hasMore: r.hasMore, total: r.total };
+        return r.ok ? { ...r.value, items: r.value.items.map((photo) => ({ kind: 'photo' as const, photo })) } : null;
       }, 3),
     ];
   }

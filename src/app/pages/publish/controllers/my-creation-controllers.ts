@@ -8,7 +8,7 @@ import { HostedControllers } from '@/app/common/route-binding';
 import { openShortVideoDetail } from '@/app/common/short-video-detail';
 import { Post } from '@/app/models/post';
 import { VideoInfo } from '@/app/models/video-info';
-import { CreationService } from '@/app/services/publish/publish-requests';
+import { CreationService, OWN_WORKS_PAGING } from '@/app/services/publish/publish-requests';
 import { VideoService } from '@/app/services/video/video-service';
 
 export const POST_STATUSES = [
@@ -24,9 +24,9 @@ export const VIDEO_STATUSES = [
 ] as const;
 
 /** My posts: the page after the one asked comes next while the reply says more; after an empty page, on the next scroll or tap. */
-export const MY_POSTS_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'asked' };
+export const MY_POSTS_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'asked', paging: OWN_WORKS_PAGING };
 /** My videos: the page number moves on only after a page that brought videos, so an empty page that says more is asked again on the next scroll. */
-export const MY_VIDEOS_LIST: ListRule = { emptyPage: 'asksAgainOnScroll', nextPage: 'asked' };
+export const MY_VIDEOS_LIST: ListRule = { emptyPage: 'asksAgainOnScroll', nextPage: 'asked', paging: OWN_WORKS_PAGING };
 
 export enum CreationModule {
   community = 0,
@@ -121,7 +121,7 @@ export class MyVideosController extends Controller {
         async ({ page, perPage }) => {
           const r = await this.creation.fetchMyVideos(s.value, page, perPage);
           if (!r.ok) return r;
-          const { page: videos, statistics: stats } = r.value;
+          const { statistics: stats, ...videos } = r.value;
           // the statistics come with the first page that brings videos
           if (page === 1 && videos.items.length > 0) {
             this.totalVideos.value = stats.totalVideos;
@@ -178,7 +178,7 @@ export class MyVideosController extends Controller {
     try {
       const r = await this.creation.fetchMyVideos(this.currentStatus, page, pageSize);
       if (!r.ok) return [];
-      const { items } = r.value.page;
+      const { items } = r.value;
       log('✅ [我的视频] 加载更多成功: ', String(items.length), ' 个视频');
       return items.map((v) => v.id);
     } catch {

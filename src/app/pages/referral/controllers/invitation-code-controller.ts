@@ -47,8 +47,8 @@ export class InvitationCodeController extends Controller {
       const validation = await this.inviteService.validateInviteCode(code);
       if (this.isClosed) return;
       if (!validation.valid) {
-        // the server's reason as it gave it: a refusal without one leaves the line empty
-        this.errorText.value = validation.message;
+        // a refusal without a reason still tells the user why
+        this.errorText.value = validation.message.trim() || '邀请码无效';
         return;
       }
       const bound = await this.inviteService.bindInviteCode(code);

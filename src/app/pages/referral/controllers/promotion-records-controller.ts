@@ -4,11 +4,11 @@ import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
 import { PagedList, type ListRule, type PageFetcher } from '@/app/common/paged-list';
 import type { Invitee, InviteStatistics } from '@/app/models/invite-records';
-import { InviteService } from '@/app/services/referral/invite-service';
+import { INVITEE_PAGING, InviteService } from '@/app/services/referral/invite-service';
 import { rowKeyOf } from '@/app/common/row-key';
 
 /** A further page that brings no invitees ends the list; the next page is the one after the page asked. */
-const INVITEES_RULE: ListRule = { emptyPage: 'ends', nextPage: 'asked' };
+const INVITEES_RULE: ListRule = { emptyPage: 'ends', nextPage: 'asked', paging: INVITEE_PAGING };
 
 /** The user's invitation totals above the paged list of the users they invited. */
 export class PromotionRecordsController extends Controller {

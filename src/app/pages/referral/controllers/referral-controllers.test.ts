@@ -238,8 +238,7 @@ describe('invitation code', () => {
   const open = () => registry.put(InvitationCodeController, new InvitationCodeController());
 
   it.each([
-    ['a refused validation without a message', { success: false }, null, /^$/],
-    ['a refused validation', { success: false, message: '邀请码不存在' }, null, /^邀请码不存在$/],
+    ['a refused validation without a message', { success: false }, null, /^邀请码无效$/],
     ['a validation with a numeric inviter id', { success: true, data: { user_id: 5 } }, null, /^验证邀请码失败：/],
     ['a refused binding', { success: true, data: {} }, { success: false, message: '已绑定过邀请码' }, '已绑定过邀请码'],
     ['a refused binding without a message', { success: true, data: {} }, { success: false }, '绑定邀请码失败'],

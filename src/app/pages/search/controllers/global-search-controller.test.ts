@@ -133,6 +133,22 @@ describe('searching', () => {
     expect(c.lists.longVideo.hasMore.value).toBe(more);
   });
 
+  it.each<[string, string, number, (p: JsonMap) => JsonMap]>([
+    ['a result list', '/api/search/long-videos', 1, (p) => ({ videos: page(20, Number(p.page) * 100), pagination: { last_page: 2 } })],
+    ['the drama paginator', '/api/dramas', 4, (p) => ({ data: [{ id: 4000 + Number(p.page), title: '剧' }], last_page: 2, next_page_url: null, per_page: 20, total: 2 })],
+  ])('%s without its current page is the page asked, so its last page ends it', async (_n, path, tab, reply) => {
+    handlers[path] = (p) => ok(reply(p));
+    const c = make();
+    c.selectedTab.value = tab;
+    c.performSearch('山');
+    await settle();
+    const list = tab === 1 ? c.lists.longVideo : c.lists.drama;
+    await list.loadMore();
+    expect(list.hasMore.value).toBe(false);
+    expect(await list.loadMore()).toBe(false);
+    expect(searches(path).map((p) => p.page)).toEqual([1, 2]);
+  });
+
   it('an empty later page that says more keeps its number, and the next scroll asks it again', async () => {
     const replies = [ok({ videos: page(20), pagination: { has_more: true } }), ok({ videos: [], pagination: { has_more: true } }), ok({ videos: page(5, 21), pagination: { has_more: false } })];
     handlers['/api/search/long-videos'] = () => replies.shift();

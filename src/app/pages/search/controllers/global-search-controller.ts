@@ -9,7 +9,7 @@ import type { SearchHistoryEntry } from '@/app/models/search-result-items';
 import type { VideoInfo } from '@/app/models/video-info';
 import type { HotKeyword } from '@/app/services/search/hot-search';
 import { SEARCH_KINDS, type SearchKind, type SearchKindEntry, type SearchRecords } from '@/app/services/search/search-kinds';
-import type { SearchService } from '@/app/services/search/search-service';
+import { SEARCH_PAGING, type SearchService } from '@/app/services/search/search-service';
 import type { VideoService } from '@/app/services/video/video-service';
 import type { GlobalSearchArgs } from '../bindings/search-route-args';
 import { resultTarget, shortVideoFallbackRoute, type ResultRoute } from './search-result-routes';
@@ -22,7 +22,7 @@ const PER_PAGE = 20;
  * A page that brings records moves on to the one after the page asked; an empty page that
  * says more keeps its number and is asked again on the next scroll.
  */
-export const SEARCH_LIST: ListRule = { emptyPage: 'asksAgainOnScroll', nextPage: 'asked' };
+export const SEARCH_LIST: ListRule = { emptyPage: 'asksAgainOnScroll', nextPage: 'asked', paging: SEARCH_PAGING };
 
 export type SearchLists = { readonly [K in SearchKind]: PagedList<SearchRecords[K]> };
 

@@ -8,7 +8,7 @@ import { back, toNamed } from '@/app/common/navigation';
 import { MainTabs, TAB_CHAT_ROOMS, TAB_HOME } from '@/app/common/main-tabs';
 import { PagedList, type ListRule, type PageFetcher } from '@/app/common/paged-list';
 import type { TaskEntry } from '@/app/models/task';
-import { TaskService } from '@/app/services/tasks/task-service';
+import { TASK_PAGING, TaskService } from '@/app/services/tasks/task-service';
 
 export interface TaskTypeOption {
   label: string;
@@ -35,7 +35,7 @@ const ROUTE_OF_CODE: Readonly<Record<string, string>> = {
  * The task lists' paging: the reply's word on more stands after a page that
  * brought no tasks, and the next page is the one after the page the reply names.
  */
-export const TASK_LIST_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'reply' };
+export const TASK_LIST_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'reply', paging: TASK_PAGING };
 
 const TAB_OF_CODE: Readonly<Record<string, number>> = { comment: TAB_HOME, like: TAB_HOME, chat_message: TAB_CHAT_ROOMS };
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Toast } from '@/app/common/toast';
 import type { PageResult } from '@/app/models/pagination';
+import { failed, succeeded, type Result } from '@/app/models/result';
 import { VideoInfo } from '@/app/models/video-info';
 import { VideoService } from '@/app/services/video/video-service';
 import { fakeApi } from '@/test/fake-api';
@@ -10,9 +11,9 @@ import { openController } from '@/test/open-controller';
 
 /** A tag-page service whose replies the test releases by hand. */
 function scriptedService() {
-  const calls: { sort: string; page: number; resolve: (r: PageResult<VideoInfo> | null) => void }[] = [];
+  const calls: { sort: string; page: number; resolve: (r: Result<PageResult<VideoInfo>>) => void }[] = [];
   const service = {
-    getTagVideoPage: (_tag: string, page: number, sort: string) => new Promise<PageResult<VideoInfo> | null>((resolve) => calls.push({ sort, page, resolve })),
+    getTagVideoPage: (_tag: string, page: number, sort: string) => new Promise<Result<PageResult<VideoInfo>>>((resolve) => calls.push({ sort, page, resolve })),
   };
   return { calls, service: service as unknown as VideoService };
 }
@@ -32,10 +33,10 @@ describe('TagVideosController', () => {
       ['hot', 1],
       ['latest', 1],
     ]);
-    calls[0].resolve({ items: videos('hot', 20), hasMore: true });
+    calls[0].resolve(succeeded({ items: videos('hot', 20), hasMore: true }));
     await flush();
     expect(c.videos.value).toEqual([]);
-    calls[1].resolve({ items: videos('latest', 3), hasMore: false });
+    calls[1].resolve(succeeded({ items: videos('latest', 3), hasMore: false }));
     await flush();
     expect(c.sort.value).toBe('latest');
     expect(c.videos.value.map((v) => v.title)).toEqual(['latest', 'latest', 'latest']);
@@ -48,15 +49,15 @@ describe('TagVideosController', () => {
     const { calls, service } = scriptedService();
     const c = new TagVideosController('7', '风景', service);
     openController(c);
-    calls[0].resolve({ items: videos('a', 20), hasMore: true });
+    calls[0].resolve(succeeded({ items: videos('a', 20), hasMore: true }));
     await flush();
     c.loadMore();
-    calls[1].resolve(null);
+    calls[1].resolve(failed(''));
     await flush();
     expect(toasts).toEqual(['加载视频失败']);
     expect(c.videos.value).toHaveLength(20);
     const sorting = c.changeSort('most_viewed');
-    calls[2].resolve({ items: videos('b', 20), hasMore: true });
+    calls[2].resolve(succeeded({ items: videos('b', 20), hasMore: true }));
     await sorting;
     c.loadMore();
     expect(calls.map((x) => [x.sort, x.page]).slice(2)).toEqual([
@@ -94,7 +95,7 @@ describe('TagVideosController', () => {
     const c = new TagVideosController('7', '风景', service);
     openController(c);
     closeController(c);
-    calls[0].resolve({ items: videos('a', 2), hasMore: false });
+    calls[0].resolve(succeeded({ items: videos('a', 2), hasMore: false }));
     await flush();
     expect(c.videos.value).toEqual([]);
   });

@@ -5,7 +5,7 @@ import { log } from '@/platform/logger';
 import { PagedList, type ListRule, type PageFetcher } from '@/app/common/paged-list';
 import type { VideoInfo } from '@/app/models/video-info';
 import { Toast } from '@/app/common/toast';
-import { VideoService } from '@/app/services/video/video-service';
+import { TAG_VIDEOS_PAGING, VideoService } from '@/app/services/video/video-service';
 import type { ShortVideoDetailArgs } from '@/app/common/short-video-detail';
 
 export const TAG_SORTS: ReadonlyArray<{ value: string; label: string }> = [
@@ -20,7 +20,7 @@ export const TAG_SORTS: ReadonlyArray<{ value: string; label: string }> = [
  * Each page moves on to the one after the page asked; an empty page lets the server's word on more
  * stand, and the page after it is asked on the user's next scroll.
  */
-export const TAG_VIDEOS_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'asked' };
+export const TAG_VIDEOS_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'asked', paging: TAG_VIDEOS_PAGING };
 
 /**
  * The short videos of one tag, in one of five orders, page by page. A new
@@ -73,7 +73,7 @@ export class TagVideosController extends Controller {
   private fetcherFor(sort: string): PageFetcher<VideoInfo> {
     return async ({ page, perPage }) => {
       const result = await this.videoService.getTagVideoPage(this.tagId, page, sort, perPage);
-      if (result) log('加载标签视频成功: tagId=', this.tagId, ', sort=', sort, ', 新增', result.items.length, '个视频, 还有更多=', result.hasMore);
+      if (result.ok) log('加载标签视频成功: tagId=', this.tagId, ', sort=', sort, ', 新增', result.value.items.length, '个视频, 还有更多=', result.value.hasMore);
       return result;
     };
   }

@@ -5,13 +5,13 @@ import { PagedList, type ListRule, type PageFetcher } from '@/app/common/paged-l
 import { rowKeyOf } from '@/app/common/row-key';
 import { Toast } from '@/app/common/toast';
 import type { BalanceFilterOption, BalanceRecordModel } from '@/app/models/wallet/balance-record';
-import { BalanceLogService, type BalanceLogFilters } from '@/app/services/wallet/balance-log-service';
+import { BALANCE_LOG_PAGING, BalanceLogService, type BalanceLogFilters } from '@/app/services/wallet/balance-log-service';
 
 /**
  * A page that brings no records leaves the word on more to the page count, and
  * the page after it is asked next; the next page is the one after the page asked.
  */
-const BALANCE_LOG_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'asked' };
+const BALANCE_LOG_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'asked', paging: BALANCE_LOG_PAGING };
 
 const NO_FILTERS: BalanceLogFilters = { balanceType: '', operationType: '', changeType: '', startDate: '', endDate: '' };
 
@@ -80,7 +80,7 @@ export class BalanceRecordsController extends Controller {
         this.totalIncome.value = d.totalIncome;
         this.totalExpense.value = d.totalExpense;
       }
-      return { items: d.list, hasMore: d.hasMore };
+      return res;
     };
     return fetcher;
   }

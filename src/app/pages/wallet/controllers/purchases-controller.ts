@@ -7,7 +7,7 @@ import type { PageResult } from '@/app/models/pagination';
 import type { Result } from '@/app/models/result';
 import type { Post } from '@/app/models/post';
 import type { VideoInfo } from '@/app/models/video-info';
-import { PurchaseHistoryService } from '@/app/services/wallet/purchase-history-service';
+import { PURCHASE_PAGING, PurchaseHistoryService } from '@/app/services/wallet/purchase-history-service';
 import { VideoService } from '@/app/services/video/video-service';
 import { openShortVideoDetail } from '@/app/common/short-video-detail';
 import { onBalancesChanged } from '@/app/services/wallet/balance-events';
@@ -31,7 +31,7 @@ export const PURCHASE_TABS: readonly PurchaseTab[] = [
  * says more, that page is asked again on the user's next scroll. The next page
  * is the one after the page asked.
  */
-const PURCHASES_RULE: ListRule = { emptyPage: 'asksAgainOnScroll', nextPage: 'asked' };
+const PURCHASES_RULE: ListRule = { emptyPage: 'asksAgainOnScroll', nextPage: 'asked', paging: PURCHASE_PAGING };
 
 /** What the user bought, one list per tab, each loaded when its tab is first shown. */
 export class PurchasesController extends Controller {

@@ -5,13 +5,13 @@ import { log } from '@/platform/logger';
 import { PagedList, PageLoadError, type ListRule, type PageFetcher } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import { ORDER_STATUS_TABS, type PaymentOrder } from '@/app/models/wallet/payment-order';
-import { PaymentService } from '@/app/services/wallet/payment-service';
+import { ORDERS_PAGING, PaymentService } from '@/app/services/wallet/payment-service';
 
 /**
  * A page that brings no orders leaves the word on more to its page numbers,
  * and the page asked next is the one after the page the reply names.
  */
-const ORDERS_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'reply' };
+const ORDERS_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'reply', paging: ORDERS_PAGING };
 
 /**
  * The user's payment orders under one status filter. A new filter starts its
@@ -45,9 +45,8 @@ export class RechargeRecordsController extends Controller {
       if (!r.ok) throw new PageLoadError(r.message || '加载失败');
       const result = r.value;
       if (status === this.selectedStatus.value) this.total.value = result.total;
-      log('加载充值记录成功 - 当前页: ', result.currentPage, ', 总数: ', result.total);
-      // more while the reply's current page is below its last (each 1 when absent)
-      return { items: result.orders, page: result.currentPage, hasMore: result.currentPage < result.lastPage };
+      log('加载充值记录成功 - 当前页: ', result.page, ', 总数: ', result.total);
+      return result;
     };
   }
 }

@@ -81,7 +81,7 @@ describe('BalanceRecordsController', () => {
       getBalanceFilterOptions: async () => failed('x'),
     } as unknown as BalanceLogService;
     const page = (name: string, income: number): Result<BalanceLogPage> =>
-      succeeded({ list: [BalanceRecordModel.fromJson({ id: income, operation_type_name: name })], total: 1, lastPage: 1, hasMore: false, incomeCount: income, expenseCount: 0, totalIncome: 1, totalExpense: 0 });
+      succeeded({ items: [BalanceRecordModel.fromJson({ id: income, operation_type_name: name })], total: 1, lastPage: 1, hasMore: false, incomeCount: income, expenseCount: 0, totalIncome: 1, totalExpense: 0 });
     const c = new BalanceRecordsController(service);
     openController(c);
     void c.applyFilters('COIN', null, null);
@@ -139,6 +139,7 @@ describe('the balance log pages by its page count', () => {
 
 describe('the order and activity records page by their replies', () => {
   type Want = { asked: number[]; rows: string[]; hasMore: boolean; status: string };
+  const withoutCurrentPage = (reply: { data: object }) => ({ ...reply, data: { ...reply.data, current_page: undefined } });
   const orders = (nos: string[], current: number, last: number) => ({
     success: true,
     data: { data: nos.map((no) => ({ id: no, order_no: no, user_id: '1', payment_config_id: 1, amount: 10, status: 'paid', created_at: '2024-03-05T09:07:30Z' })), current_page: current, last_page: last, total: 9 },
@@ -146,6 +147,12 @@ describe('the order and activity records page by their replies', () => {
   it.each<[string, Record<number, unknown>, number, Want]>([
     ['an empty order page below the last goes on to the page after it', { 1: orders(['A'], 1, 3), 2: orders([], 2, 3), 3: orders(['C'], 3, 3) }, 3, { asked: [1, 2, 3], rows: ['A', 'C'], hasMore: false, status: 'ready' }],
     ['the next order page follows the page the reply names', { 1: orders(['A'], 2, 3), 3: orders(['C'], 3, 3) }, 2, { asked: [1, 3], rows: ['A', 'C'], hasMore: false, status: 'ready' }],
+    [
+      'a reply without its current page is the page asked, so the last page ends the list',
+      { 1: withoutCurrentPage(orders(['A'], 1, 3)), 2: withoutCurrentPage(orders(['B'], 2, 3)), 3: withoutCurrentPage(orders(['C'], 3, 3)) },
+      4,
+      { asked: [1, 2, 3], rows: ['A', 'B', 'C'], hasMore: false, status: 'ready' },
+    ],
   ])('%s', async (_label, pages, taps, want) => {
     vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
     const api = fakeApi({ '/api/payment/orders': (p) => pages[Number(p.page)] ?? { success: false, message: '没有这一页' } });
@@ -168,7 +175,7 @@ describe('the order and activity records page by their replies', () => {
 
 describe('RechargeRecordsController', () => {
   const order = (no: string, status: string) => PaymentOrder.fromJson({ id: no, order_no: no, user_id: '1', payment_config_id: 1, amount: 10, status, created_at: '2024-03-05T09:07:30Z' });
-  const reply = (orders: PaymentOrder[], total: number): Result<PaymentOrderPage> => ({ ok: true, value: { orders, currentPage: 1, lastPage: 1, total } });
+  const reply = (orders: PaymentOrder[], total: number): Result<PaymentOrderPage> => ({ ok: true, value: { items: orders, page: 1, hasMore: false, total } });
 
   it('"全部" sends no status; a status chosen during a load never shows the old orders', async () => {
     const calls: Array<{ status: string | null; resolve: (r: Result<PaymentOrderPage>) => void }> = [];

@@ -3,14 +3,14 @@ import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
 import { PagedList, PageLoadError, type ListRule, type PageFetcher } from '@/app/common/paged-list';
 import type { CommissionRecord } from '@/app/models/earnings';
-import { AgentEarningsService } from '@/app/services/withdrawal/agent-earnings-service';
+import { AgentEarningsService, COMMISSION_PAGING } from '@/app/services/withdrawal/agent-earnings-service';
 import { hasAccount } from './signed-in';
 
 /**
  * The page counts the client's own requests: after each page, an empty one
  * too, the next is asked while the reply's page numbers say more.
  */
-const AGENT_EARNINGS_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'asked' };
+const AGENT_EARNINGS_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'asked', paging: COMMISSION_PAGING };
 
 /** "/agent-earnings-detail": the agent's commissions, 20 a page, in the server's order. */
 export class AgentEarningsController extends Controller {

@@ -6,7 +6,7 @@ import { Toast } from '@/app/common/toast';
 import { toNamed } from '@/app/common/navigation';
 import { PagedList, PageLoadError, type ListRule, type PageFetcher } from '@/app/common/paged-list';
 import type { CreatorEarning } from '@/app/models/earnings';
-import { CreatorEarningsService } from '@/app/services/withdrawal/creator-earnings-service';
+import { CREATOR_EARNINGS_PAGING, CreatorEarningsService } from '@/app/services/withdrawal/creator-earnings-service';
 import { hasAccount } from './signed-in';
 import { onBalancesChanged } from '@/app/services/wallet/balance-events';
 
@@ -14,7 +14,7 @@ import { onBalancesChanged } from '@/app/services/wallet/balance-events';
  * After a page that brings no records the page numbers still say whether more
  * follow, and the page after it is asked; the next page is the one after the page asked.
  */
-const CREATOR_EARNINGS_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'asked' };
+const CREATOR_EARNINGS_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'asked', paging: CREATOR_EARNINGS_PAGING };
 
 /** "/earnings-detail": the creator's summary figures and earnings, page by page. */
 export class CreatorEarningsController extends Controller {
@@ -91,7 +91,7 @@ export class CreatorEarningsController extends Controller {
     return async ({ page, perPage }) => {
       const res = await this.service.fetchPage(page, perPage);
       if (!res.ok) throw new PageLoadError(page === 1 ? '加载收益明细失败' : '加载更多失败', { silent: page > 1 || !res.noReply });
-      return { items: res.value.earnings, hasMore: res.value.hasMore };
+      return res.value;
     };
   }
 }

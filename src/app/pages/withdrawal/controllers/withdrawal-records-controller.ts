@@ -5,7 +5,7 @@ import { Toast } from '@/app/common/toast';
 import { dialogPrimaryButton, dialogSecondaryButton, showAppDialog } from '@/app/common/dialog/app-dialog';
 import { PagedList, PageLoadError, type ListRule, type PageFetcher } from '@/app/common/paged-list';
 import { canCancelWithdrawal, type Withdrawal, type WithdrawalRecordType } from '@/app/models/withdrawal';
-import { WithdrawalService } from '@/app/services/withdrawal/withdrawal-service';
+import { WITHDRAWAL_RECORDS_PAGING, WithdrawalService } from '@/app/services/withdrawal/withdrawal-service';
 import { isLoadError } from '@/app/models/result';
 import { rowKeyOf } from '@/app/common/row-key';
 import { hasAccount } from './signed-in';
@@ -15,7 +15,7 @@ import { hasAccount } from './signed-in';
  * when `has_more` still says more, that page is asked again on the user's next
  * scroll. The next page is the one after the page asked.
  */
-const WITHDRAWAL_RECORDS_RULE: ListRule = { emptyPage: 'asksAgainOnScroll', nextPage: 'asked' };
+const WITHDRAWAL_RECORDS_RULE: ListRule = { emptyPage: 'asksAgainOnScroll', nextPage: 'asked', paging: WITHDRAWAL_RECORDS_PAGING };
 
 /** "/my-withdrawal-records": the user's applications page by page, their detail and cancelling a pending one. */
 export class WithdrawalRecordsController extends Controller {
@@ -115,7 +115,7 @@ export class WithdrawalRecordsController extends Controller {
     return async ({ page, perPage }) => {
       const res = await this.service.fetchRecordPage(page, perPage, this.selectedTypeKey);
       if (!res.ok) throw new PageLoadError(isLoadError(res) ? '加载失败，请重试' : res.message);
-      return { items: res.value.records, hasMore: res.value.hasMore };
+      return res.value;
     };
   }
 }
