@@ -4,19 +4,44 @@ import vue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 import globals from 'globals';
 import { readdirSync } from 'node:fs';
+import { floorsPlugin } from './eslint/floors.mjs';
 
-// The floors of the app: imports run downwards only. Each file gets one block
-// (a later block replaces an earlier one's rule), so the exceptions are per file.
+// The floors of the app (eslint/floors.mjs: platform, models and media, common, services, pages,
+// routes, startup): imports run downwards only, type imports and import() included. These lines
+// climb a floor and stand, each for its reason; every other climb fails lint.
+const CLIMBS = {
+  // the page stack checks a requested name against the route table's names
+  'src/app/common/navigation.ts': ['src/app/routes/route-names'],
+  // the media views: a voice message that cannot load says so, and its play control answers Enter
+  // and Space as every tappable control does; the mini player's drag keeps the browser from a fling
+  // of its own, as every surface that moves under the finger does; the web page and the mini player
+  // are layers over the whole app
+  'src/app/media/AudioPlayerView.vue': ['src/app/common/toast', 'src/app/common/key-tap'],
+  'src/app/media/FloatingMiniPlayer.vue': ['src/app/common/own-touch-moves'],
+  'src/app/media/in-app-web-page.ts': ['src/app/common/overlay/mount-floating'],
+  'src/app/media/mini-player-overlay.ts': ['src/app/common/overlay/mount-floating'],
+  // the splash page is the start-up flow's own screen: it runs the flow, waits for the first page
+  // and the background preload, and takes the boot splash down
+  'src/app/pages/splash/controllers/splash-controller.ts': ['src/app/startup/startup-flow', 'src/app/startup/first-page'],
+  'src/app/pages/splash/controllers/startup-check.ts': ['src/app/startup/background-preloader'],
+  'src/app/pages/splash/widgets/SplashPage.vue': ['src/app/startup/boot-splash'],
+};
+const floorsHeld = {
+  files: ['src/**/*.{ts,vue}'],
+  ignores: ['**/*.test.ts'],
+  plugins: { floors: floorsPlugin },
+  rules: { 'floors/no-upward': ['error', { allowed: CLIMBS }] },
+};
+
+// Each file gets one block of the rules below (a later block replaces an earlier one's rule), so the exceptions are per file.
 const APP = { group: ['@/app', '@/app/**', '**/app/**'], message: 'platform imports nothing of the app.' };
-const PAGES = { group: ['@/app/pages/**', '**/pages/**'], message: 'A lower floor never imports a page; move the shared part down.' };
 const REGISTRY = { group: ['@/platform/registry'], message: 'A view finds its controller with useController.' };
-const ROUTES = { group: ['@/app/routes', '@/app/routes/**', '**/app/routes/**'], message: 'Bindings implement the contract of common/route-binding; the route table sits above the features.' };
 const otherFeature = (feature) => ({ regex: `^@/app/pages/(?!${feature}/)`, message: 'Features never import each other; move the shared part to common, services or models.' });
 const restrict = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
 // Services answer values (a model, null, a Result carrying its text); what the user sees is shown by a
 // controller, or by a presenter handed in at start for what no page asks for (the app lock's screens, the
 // VPN permission dialog, the update dialog, the notices of late outcomes and account states).
-const SHOWN = ['toast', 'snackbar', 'dialog/**', 'overlay/mount-floating', 'network/account-status-dialog', 'network/version-update-dialog', 'open-payment-url', 'chat-share', 'app-notices'];
+const SHOWN = ['toast', 'snackbar', 'dialog/**', 'overlay/mount-floating', 'network/account-status-dialog', 'network/version-update-dialog', 'open-payment-url', 'chat-share'];
 const SHOWS_MESSAGE = 'Services show nothing: answer a Result with the text and let the controller show it, or hand it to a presenter installed at start.';
 const SHOWS = { group: [...SHOWN.map((m) => `@/app/common/${m}`), ...SHOWN.map((m) => `**/common/${m}`), '**/*.vue'], message: SHOWS_MESSAGE };
 // an import() on the same modules, written as esquery's regex (each slash escaped)
@@ -41,23 +66,19 @@ const FEATURE_EXCEPTIONS = {
 
 const floors = [
   { files: ['src/platform/**'], ignores: ['**/*.test.ts'], rules: restrict([APP]) },
-  { files: ['src/app/{services,common,models,media}/**'], ignores: ['**/*.test.ts'], rules: restrict([PAGES, ROUTES]) },
-  { files: ['src/app/services/**'], ignores: ['**/*.test.ts'], rules: { ...restrict([PAGES, ROUTES, SHOWS]), 'no-restricted-syntax': ['error', SHOWS_LATER] } },
-  // the page stack checks a requested name against the route table's names
-  { files: ['src/app/common/navigation.ts'], rules: restrict([PAGES]) },
+  { files: ['src/app/services/**'], ignores: ['**/*.test.ts'], rules: { ...restrict([SHOWS]), 'no-restricted-syntax': ['error', SHOWS_LATER] } },
   // the main page hosts its tabs and registers their controllers, so it alone may reach every feature
   ...FEATURES.flatMap((feature) => [
-    { files: [`src/app/pages/${feature}/**`], ignores: ['**/*.test.ts'], rules: restrict([otherFeature(feature), ROUTES]) },
-    { files: [`src/app/pages/${feature}/widgets/**`], ignores: ['**/*.test.ts'], rules: restrict([otherFeature(feature), ROUTES, REGISTRY]) },
+    { files: [`src/app/pages/${feature}/**`], ignores: ['**/*.test.ts'], rules: restrict([otherFeature(feature)]) },
+    { files: [`src/app/pages/${feature}/widgets/**`], ignores: ['**/*.test.ts'], rules: restrict([otherFeature(feature), REGISTRY]) },
   ]),
   ...Object.entries(FEATURE_EXCEPTIONS).map(([file, allowed]) => {
     const feature = file.split('/')[3];
     const view = file.includes('/widgets/');
     const crossing = { regex: `^@/app/pages/(?!(?:${[feature, ...allowed].join('|')})/)`, message: otherFeature(feature).message };
-    return { files: [file], rules: restrict(view ? [crossing, ROUTES, REGISTRY] : [crossing, ROUTES]) };
+    return { files: [file], rules: restrict(view ? [crossing, REGISTRY] : [crossing]) };
   }),
-  { files: ['src/app/pages/main/**'], ignores: ['**/*.test.ts'], rules: restrict([ROUTES]) },
-  { files: ['src/app/pages/main/widgets/**'], ignores: ['**/*.test.ts'], rules: restrict([ROUTES, REGISTRY]) },
+  { files: ['src/app/pages/main/widgets/**'], ignores: ['**/*.test.ts'], rules: restrict([REGISTRY]) },
 ];
 
 // Lifetimes: what a controller or a service schedules goes through what it owns (the controller
@@ -86,12 +107,12 @@ const lifetimes = {
 };
 
 // One page, one controller: a page's, dialog's or sheet's controller comes from common/route-binding
-// (perEntry, bindEntry, withLayerController), so none replaces a controller a page below still uses.
+// (perEntry, bindEntry, withLayerController), so none replaces a controller a page below still uses
+// (refused in pages with the rest of PAGE_SYNTAX).
 const REPLACE = {
   selector: "CallExpression[callee.object.name='registry'][callee.property.name=/^(replace|lazyReplace)$/]",
   message: 'Register per stack entry or per layer through common/route-binding instead of replacing a controller.',
 };
-const oneController = { files: ['src/app/pages/**'], ignores: ['**/*.test.ts'], rules: { 'no-restricted-syntax': ['error', REPLACE] } };
 
 // A hosted view's controller comes from HostedControllers (common/route-binding), which releases it with its key or its owner.
 const TAGGED_BY_HAND = {
@@ -193,9 +214,9 @@ export default [
       'vue/no-v-html': 'error',
     },
   },
+  floorsHeld,
   ...floors,
   lifetimes,
-  oneController,
   requestRoad,
   bindingsByLifetime,
   ...viewsOwnNothing,

@@ -169,6 +169,19 @@ test('the poster holds a QR code of the invite link, and the saved picture decod
   expect(new Set(names).size).toBe(45);
 });
 
+test('promotion records that failed show their error, and 重试 asks the totals again with the list', async ({ page, request }) => {
+  await openMainAsDemo(page);
+  for (const path of ['/api/invite/invitees', '/api/invite/statistics']) await request.post(control('fault'), { data: { path, fault: { status: 500, times: 1 } } });
+  await openRoute(page, '/promotion-records');
+  const records = layer(page, '/promotion-records');
+  const error = records.getByTestId('promotion-records-error');
+  await expect(error).toContainText('加载失败');
+  await page.screenshot({ path: test.info().outputPath('referral-records-error.png') });
+  await tapOn(page, error.getByRole('button', { name: '重试' }));
+  await expect(records.getByTestId('invitee-row')).toHaveCount(20);
+  await expect(records.getByTestId('stat-total')).toHaveText('45');
+});
+
 test('a new account has invited nobody and is no agent yet, whatever another account has', async ({ page }) => {
   await openMain(page);
   await openRoute(page, '/share-promotion');

@@ -7,7 +7,7 @@ import { clearFaults, setFault } from './faults';
 import { ReplyMemory, REPLY_MEMORY_MS, type StoredReply } from './idempotency';
 import { settings } from './settings';
 import { resetState } from './state';
-import { testClient } from './api/test-client';
+import { testClient } from './test-support/test-client';
 
 type Map = Record<string, unknown>;
 

@@ -73,9 +73,9 @@ function reachedFrom(edges: Map<string, string[]>, file: string): string[] {
   return [...seen];
 }
 
-/** Modules above the shared stores besides `api*` (the families and the router): the servers and the start. */
+/** Modules above the shared stores besides `api*` (the families and the router): the servers, the start and the tests' clients of them. */
 const ABOVE_STORES = new Set(['app.ts', 'main.ts', 'media-routes.ts', 'upload-service.ts']);
-const isAboveStores = (rel: string) => rel.startsWith('api') || ABOVE_STORES.has(rel);
+const isAboveStores = (rel: string) => rel.startsWith('api') || rel.startsWith('test-support/') || ABOVE_STORES.has(rel);
 
 const SERVER = dirname(fileURLToPath(import.meta.url));
 
@@ -111,8 +111,8 @@ describe('the server import graph', () => {
   });
 });
 
-/** Files of api/ that are no family: the list of families, the field readers, the test clients. */
-const NOT_FAMILIES = new Set(['api/index.ts', 'api/input.ts', 'api/test-client.ts', 'api/ws-test-client.ts']);
+/** Files of api/ that are no family: the list of families and the field readers. */
+const NOT_FAMILIES = new Set(['api/index.ts', 'api/input.ts']);
 
 describe('the API families', () => {
   const { edges } = importGraph(SERVER);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useTestServer } from './api/test-client';
+import { useTestServer } from './test-support/test-client';
 import { settings } from './settings';
 
 const { app } = useTestServer();

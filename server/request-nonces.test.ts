@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { useTestServer } from './api/test-client';
+import { useTestServer } from './test-support/test-client';
 import { REQUEST_SKEW_SECONDS, sealRequest, sign } from './envelope';
 import { requestNonces } from './request-nonces';
 import { settings } from './settings';

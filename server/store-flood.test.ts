@@ -17,8 +17,8 @@ const CAPS = vi.hoisted(() => {
   return { before };
 });
 
-import { useTestServer, useUploadService } from './api/test-client';
-import { openTestSocket, type TestSocket } from './api/ws-test-client';
+import { useTestServer, useUploadService } from './test-support/test-client';
+import { openTestSocket, type TestSocket } from './test-support/ws-test-client';
 import { REQUEST_SKEW_SECONDS, sealRequest, sign } from './envelope';
 import { replyMemory } from './idempotency';
 import { requestNonces } from './request-nonces';
@@ -398,12 +398,12 @@ const FLOODS: Record<FloodScenario, () => Promise<void>> = {
   },
 };
 
-/** The server's source files that callers' data can grow in: everything but tests, seeds and demo media. */
+/** The server's source files that callers' data can grow in: everything but tests and their support, seeds and demo media. */
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
     const path = join(dir, name);
-    if (statSync(path).isDirectory()) return ['node_modules', 'media', 'seed'].includes(name) ? [] : sourceFiles(path);
-    return path.endsWith('.ts') && !path.endsWith('.test.ts') && !path.endsWith('.d.ts') && !/test-client\.ts$/.test(path) ? [path] : [];
+    if (statSync(path).isDirectory()) return ['node_modules', 'media', 'seed', 'test-support'].includes(name) ? [] : sourceFiles(path);
+    return path.endsWith('.ts') && !path.endsWith('.test.ts') && !path.endsWith('.d.ts') ? [path] : [];
   });
 }
 

@@ -19,8 +19,8 @@ const CAPS = vi.hoisted(() => {
   return { before };
 });
 
-import { useTestServer, useUploadService } from './api/test-client';
-import { openTestSocket } from './api/ws-test-client';
+import { useTestServer, useUploadService } from './test-support/test-client';
+import { openTestSocket } from './test-support/ws-test-client';
 import { mediaBudget } from './store/media-budget';
 import { uploadFiles } from './store/upload-files';
 import { grantCountOf } from './store/upload-grants';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from './settings';
 import { storedFileCount } from './upload-service';
-import { useTestServer, useUploadService } from './api/test-client';
+import { useTestServer, useUploadService } from './test-support/test-client';
 
 type Map = Record<string, unknown>;
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loginCounters, MAX_FAILED_LOGINS, MAX_FAILED_LOGINS_ADDRESS, NEW_GUESTS_BURST, QR_EXPIRED_MESSAGE } from './auth';
 import { resetState, setUserStatus, userByToken } from '../state';
 import { settings } from '../settings';
-import { deviceSecretOf, useTestServer } from './test-client';
+import { deviceSecretOf, useTestServer } from '../test-support/test-client';
 import { DEMO_ACCOUNT } from '../seed/demo-account';
 
 

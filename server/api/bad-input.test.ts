@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_FAILED_LOGINS } from './auth';
-import { useTestServer } from './test-client';
+import { useTestServer } from '../test-support/test-client';
 
 
 

@@ -1,8 +1,8 @@
 import { readdirSync, statSync } from 'node:fs';
 import { join as joinPath } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useTestServer } from './test-client';
-import { openTestSocket, settle, type TestSocket } from './ws-test-client';
+import { useTestServer } from '../test-support/test-client';
+import { openTestSocket, settle, type TestSocket } from '../test-support/ws-test-client';
 import { userById } from '../state';
 import { TEXT_LIMIT } from './chat-messages';
 import { RED_PACKET_TTL_MS, expireRedPackets } from './red-packets';
@@ -535,7 +535,7 @@ describe('message ids', () => {
     // a new process: every module loaded again, at a later start
     vi.resetModules();
     const { buildServer } = await import('../app');
-    const { testClient } = await import('./test-client');
+    const { testClient } = await import('../test-support/test-client');
     const next = await buildServer({ instance: 'a' });
     try {
       const client = testClient(() => next);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { REVIEW_MS } from '../store/comments';
-import { useTestServer } from './test-client';
+import { useTestServer } from '../test-support/test-client';
 
 type Json = Record<string, unknown>;
 const s = useTestServer();

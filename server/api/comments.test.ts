@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { settings } from '../settings';
 import { heldComments } from '../store/comments';
-import { useTestServer } from './test-client';
+import { useTestServer } from '../test-support/test-client';
 
 type Json = Record<string, unknown>;
 const s = useTestServer();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useTestServer } from './test-client';
+import { useTestServer } from '../test-support/test-client';
 import { POSTS, POST_BY_ID } from '../store/community-posts';
 
 type Json = Record<string, unknown>;

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../settings';
-import { useTestServer } from './test-client';
-import { openTestSocket, settle, type TestSocket } from './ws-test-client';
+import { useTestServer } from '../test-support/test-client';
+import { openTestSocket, settle, type TestSocket } from '../test-support/ws-test-client';
 import { CS_TEXT_LIMIT, CS_TOKEN_TTL_MS } from './customer-service';
 import { STAND_IN_FALLBACK, standInAnswer } from '../seed/customer-service';
 

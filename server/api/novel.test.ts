@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NOVEL_BOOKS } from '../seed/novel';
-import { useTestServer } from './test-client';
+import { useTestServer } from '../test-support/test-client';
 
 type Map = Record<string, unknown>;
 const { app: server, sealed, guest } = useTestServer();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useTestServer } from './test-client';
+import { useTestServer } from '../test-support/test-client';
 
 type Map = Record<string, unknown>;
 const { sealed, guest } = useTestServer();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { longVideoById } from '../seed/long-videos';
 import { movieById } from '../seed/movies';
 import { PREVIEW_ADDRESSES } from '../seed/play-addresses';
-import { useTestServer } from './test-client';
+import { useTestServer } from '../test-support/test-client';
 import { allVideos, videoById } from '../seed/videos';
 import { userByToken } from '../state';
 

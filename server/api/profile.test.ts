@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { useTestServer } from './test-client';
+import { useTestServer } from '../test-support/test-client';
 import { seedCreators } from '../seed/discover';
 
 type Map = Record<string, unknown>;

@@ -5,7 +5,7 @@ import { settings } from '../settings';
 import { describe, expect, it } from 'vitest';
 import { storedFileCount } from '../upload-service';
 import { uploadFiles } from '../store/upload-files';
-import { useTestServer, useUploadService } from './test-client';
+import { useTestServer, useUploadService } from '../test-support/test-client';
 
 type Map = Record<string, unknown>;
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userById } from '../state';
-import { useTestServer } from './test-client';
+import { useTestServer } from '../test-support/test-client';
 import { FREE_RED_PACKETS_USED } from './red-packets';
 
 type Json = Record<string, unknown>;

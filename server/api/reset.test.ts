@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { resetState } from '../state';
-import { useTestServer } from './test-client';
+import { useTestServer } from '../test-support/test-client';
 
 type Map = Record<string, unknown>;
 

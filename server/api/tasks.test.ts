@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { addDays } from '../clock';
 import { currentStreak, longestStreak, streakEndingAt } from '../store/tasks';
-import { useTestServer } from './test-client';
-import { openTestSocket } from './ws-test-client';
+import { useTestServer } from '../test-support/test-client';
+import { openTestSocket } from '../test-support/ws-test-client';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { uploadFiles } from '../store/upload-files';

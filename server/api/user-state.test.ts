@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CallerStore, GUESTS_PER_ADDRESS, heldCallerStates } from '../caller-store';
 import { callerKey, createUser, issueToken } from '../state';
 import { marksOf } from '../store/user-marks';
-import { useTestServer } from './test-client';
+import { useTestServer } from '../test-support/test-client';
 
 type Map = Record<string, unknown>;
 const s = useTestServer();

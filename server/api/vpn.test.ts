@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../settings';
-import { useTestServer } from './test-client';
+import { useTestServer } from '../test-support/test-client';
 
 type Map = Record<string, unknown>;
 

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 const SERVER_NOW = vi.hoisted(() => Date.parse('2031-05-01T08:00:00.000Z'));
 vi.mock('../clock', async (importOriginal) => ({ ...(await importOriginal<typeof import('../clock')>()), serverNow: () => new Date(SERVER_NOW) }));
 
-import { useTestServer } from '../api/test-client';
+import { useTestServer } from '../test-support/test-client';
 import { resetState } from '../state';
 import { MINUTE, type StoredMessage } from '../store/chat';
 

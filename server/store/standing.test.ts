@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { bindAccount, createUser, resetState, type ServerUser } from '../state';
 import { settings } from '../settings';
+import { addDays, serverToday, setServerDate } from '../clock';
 import { ledgerOf, type Order } from './ledger';
 import { groupGivingWay, standingOf, type GroupLoad } from './standing';
 
@@ -28,6 +29,17 @@ describe('a user\u2019s standing', () => {
     const user = createUser({ isGuest: true });
     make(user);
     expect(standingOf(user.id).free).toBe(free);
+  });
+
+  it('reads an account\u2019s age on the server\u2019s clock: a guest made today is settled once that clock stands past the settling age', () => {
+    const user = createUser({ isGuest: true });
+    expect(standingOf(user).free).toBe(true);
+    setServerDate(addDays(serverToday(), oldEnough));
+    try {
+      expect([standingOf(user).free, standingOf(user.id).free]).toEqual([false, false]);
+    } finally {
+      setServerDate(null);
+    }
   });
 
   it('counts a user who is gone as free, on its own', () => {

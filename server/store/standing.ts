@@ -1,3 +1,4 @@
+import { serverNow } from '../clock';
 import { settings } from '../settings';
 import { userById, type ServerUser } from '../state';
 import { hasPaidOrder } from './ledger';
@@ -20,12 +21,13 @@ export interface Standing {
 
 const DAY_MS = 86_400_000;
 
-export function isSettled(user: ServerUser, now = Date.now()): boolean {
+// an account's age is read on the server's clock, which seeds and tests may set
+export function isSettled(user: ServerUser, now = serverNow().getTime()): boolean {
   return hasPaidOrder(user.id) || now - Date.parse(user.createdAt) >= settings.caps.settledAfterDays * DAY_MS;
 }
 
 /** The standing of a user, or of a user id (one that is gone, after a reset, is free and on its own). */
-export function standingOf(who: ServerUser | number, now = Date.now()): Standing {
+export function standingOf(who: ServerUser | number, now = serverNow().getTime()): Standing {
   const user = typeof who === 'number' ? userById(who) : who;
   const holder = `u:${typeof who === 'number' ? who : who.id}`;
   if (!user) return { holder, group: holder, free: true };

@@ -5,7 +5,7 @@ import { registry, type Type } from '@/platform/registry';
 import { appLifecycle } from '@/platform/lifecycle';
 import { installVant } from '@/app/common/vant-components';
 import { installScale } from '@/app/common/scale';
-import { installAppNotices } from '@/app/common/app-notices';
+import { installAppNotices } from '@/app/startup/presenters/app-notices';
 import { setRouter } from '@/app/common/navigation';
 import type { RouteEntry } from '@/app/routes/route-entry';
 import { installRouteHost } from '@/app/routes/route-host';

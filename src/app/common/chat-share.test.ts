@@ -16,6 +16,7 @@ const room = { id: 'r1', name: '大厅' };
 function host(pick: ChatRoomPickerResult | null | Error, enter = true) {
   const opened: unknown[] = [];
   setChatShareHost({
+    available: () => registry.isRegistered(ChatService),
     showShareToChatRoomSheet: async () => {
       if (pick instanceof Error) throw pick;
       return pick;
@@ -54,7 +55,7 @@ describe('shareIntoChatRoom', () => {
   it('throws a failure to a page that tells it in its own words, toasting nothing', async () => {
     host(new Error('boom'));
     await expect(shareIntoChatRoom('t', payload, { throwFailures: true })).rejects.toThrow('boom');
-    setChatShareHost({ showShareToChatRoomSheet: async () => ({ action: 'chat', room }), canEnterRoom: () => true, openRoomWithPayload: () => Promise.reject(new Error('room')) });
+    setChatShareHost({ available: () => registry.isRegistered(ChatService), showShareToChatRoomSheet: async () => ({ action: 'chat', room }), canEnterRoom: () => true, openRoomWithPayload: () => Promise.reject(new Error('room')) });
     await expect(shareIntoChatRoom('t', payload, { throwFailures: true })).rejects.toThrow('room');
     expect(toasts).toEqual([]);
     // the picker opens again after a failure
@@ -80,6 +81,7 @@ describe('shareIntoChatRoom', () => {
     const shown: string[] = [];
     const opened: unknown[] = [];
     setChatShareHost({
+      available: () => registry.isRegistered(ChatService),
       showShareToChatRoomSheet: (title) => (shown.push(title), new Promise((r) => (release = r))),
       canEnterRoom: () => true,
       openRoomWithPayload: async (r) => void opened.push(r.id),
@@ -99,7 +101,7 @@ describe('shareIntoChatRoom', () => {
 describe('shareVideoIntoChatRoom', () => {
   it('shares a video under the picker\'s own title; one without a card says so and opens nothing, its player left alone', async () => {
     const titles: string[] = [];
-    setChatShareHost({ showShareToChatRoomSheet: async (t) => (titles.push(t), { action: 'chat', room }), canEnterRoom: () => true, openRoomWithPayload: async () => undefined });
+    setChatShareHost({ available: () => registry.isRegistered(ChatService), showShareToChatRoomSheet: async (t) => (titles.push(t), { action: 'chat', room }), canEnterRoom: () => true, openRoomWithPayload: async () => undefined });
     const pause = vi.fn();
     await shareVideoIntoChatRoom(null, { playback: { wasPlaying: () => true, pause, resume: vi.fn() } });
     expect({ titles, toasts, paused: pause.mock.calls.length }).toEqual({ titles: [], toasts: ['无法分享该视频'], paused: 0 });
@@ -136,7 +138,7 @@ describe('the player of a page that shares', () => {
     const paused = player(false);
     await shareIntoChatRoom('分享到聊天室', payload, { playback: paused.playback });
     let closed = false;
-    setChatShareHost({ showShareToChatRoomSheet: async () => ((closed = true), { action: 'chat', room }), canEnterRoom: () => true, openRoomWithPayload: async () => undefined });
+    setChatShareHost({ available: () => registry.isRegistered(ChatService), showShareToChatRoomSheet: async () => ((closed = true), { action: 'chat', room }), canEnterRoom: () => true, openRoomWithPayload: async () => undefined });
     const left = player(true);
     await shareIntoChatRoom('分享到聊天室', payload, { playback: left.playback, isClosed: () => closed });
     expect([paused.events, left.events]).toEqual([['pause'], ['pause']]);
@@ -145,7 +147,7 @@ describe('the player of a page that shares', () => {
   it('a second tap while the first share pauses or picks neither pauses nor plays the player', async () => {
     let release!: (r: ChatRoomPickerResult | null) => void;
     let pickers = 0;
-    setChatShareHost({ showShareToChatRoomSheet: () => (pickers++, new Promise((r) => (release = r))), canEnterRoom: () => true, openRoomWithPayload: async () => undefined });
+    setChatShareHost({ available: () => registry.isRegistered(ChatService), showShareToChatRoomSheet: () => (pickers++, new Promise((r) => (release = r))), canEnterRoom: () => true, openRoomWithPayload: async () => undefined });
     const events: string[] = [];
     let endPause!: () => void;
     const playback = { wasPlaying: () => true, pause: () => (events.push('pause'), new Promise<void>((r) => (endPause = r))), resume: () => void events.push('resume') };

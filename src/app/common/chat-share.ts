@@ -1,10 +1,8 @@
 import type { SharePayload } from '@/app/models/share-payload';
-import { registry } from '@/platform/registry';
 import { errorText, logWarn } from '@/platform/logger';
 import { Toast } from './toast';
 import { toNamed } from './navigation';
 import type { ManagedVideoPlayerBase } from '@/app/media/managed-video-player';
-import { ChatService } from '@/app/services/chat/chat-service';
 
 /** Where a share picked in the room picker goes: the promotion page, or one room. */
 export type ChatShareAction = 'promotion' | 'chat';
@@ -21,6 +19,8 @@ export interface ChatRoomPickerResult {
  * a page); a page shown without it, such as a harness page, cannot share.
  */
 export interface ChatShareHost {
+  /** False while the chat service the rooms are reached through is not there: sharing then says it is unavailable. */
+  available(): boolean;
   showShareToChatRoomSheet(title: string): Promise<ChatRoomPickerResult | null>;
   canEnterRoom(room: NonNullable<ChatRoomPickerResult['room']>): boolean;
   openRoomWithPayload(room: NonNullable<ChatRoomPickerResult['room']>, payload: SharePayload): Promise<void>;
@@ -118,7 +118,7 @@ export async function shareIntoChatRoom(title: string, payload: SharePayload, ho
 
 async function pickAndShare(title: string, payload: SharePayload, hooks: ShareIntoRoomHooks, picked: () => void): Promise<void> {
   const h = host;
-  if (!h || !registry.isRegistered(ChatService)) {
+  if (!h || !h.available()) {
     Toast.show('聊天室功能暂不可用');
     return;
   }

@@ -10,7 +10,6 @@ import {
   formatSeconds,
   formatTimeAgo,
   formatViewCount,
-  normalizeRelativePath,
   recommendedAppDescription,
   recommendedAppDownloadLabel,
 } from './formatters';
@@ -107,20 +106,6 @@ describe('dates', () => {
   it('formatDateTimeMinutes pads every field but the year', () => {
     expect(formatDateTimeMinutes(new Date(2024, 0, 5, 3, 7))).toBe('2024-01-05 03:07');
   });
-});
-
-describe('normalizeRelativePath', () => {
-  it.each([
-    [undefined, undefined],
-    ['   ', undefined],
-    ['//a/b.jpg', 'a/b.jpg'],
-    ['/a/b?x=1', 'a/b?x=1'],
-    ['HTTP://x/a', 'HTTP://x/a'],
-    ['https://h.example/a/b//c.m3u8?q=1#f', 'a/b/c.m3u8'],
-    ['https://h.example/%E5%9B%BE/x.png', '图/x.png'],
-    ['https://h.example/', undefined],
-    ['https://', undefined],
-  ])('%s → %s', (s, out) => expect(normalizeRelativePath(s)).toBe(out));
 });
 
 describe('recommended app texts', () => {

@@ -4,14 +4,14 @@ import { setSecureStore } from '@/platform/secure-storage';
 import { failed, succeeded, type Result } from '@/app/models/result';
 import type { ToggleState } from '@/app/models/toggle-state';
 import { User } from '@/app/models/user';
-import { AccountManager } from '@/app/services/auth/account-manager';
+import { AccountManager, signedInUserId } from '@/app/services/auth/account-manager';
 import { flippingServer, QUICK_TAPS } from '@/test/flipping-server';
 import { OptimisticToggles } from './optimistic-toggle';
 
 /** One item's like and its count on a screen, each tap capturing its own before-state, as owners do. */
 function screen(server: ReturnType<typeof flippingServer>, withRead = true) {
   const state = { liked: false, count: 5, closed: false };
-  const toggles = new OptimisticToggles(() => state.closed);
+  const toggles = new OptimisticToggles(() => state.closed, () => null);
   const tap = () => {
     const before = { ...state };
     const set = (liked: boolean) => Object.assign(state, { liked, count: before.count + (liked === before.liked ? 0 : liked ? 1 : -1) });
@@ -139,7 +139,7 @@ describe('the account a tap belongs to', () => {
     await AccountManager.instance.addAccount(User.fromJson({ user_id: '7', token: 't7' }));
     const server = flippingServer((on) => ({ success: true, is_liked: on }), { refuse: [0] });
     const state = { liked: false };
-    const run = new OptimisticToggles(() => false).run<ToggleState>({
+    const run = new OptimisticToggles(() => false, signedInUserId).run<ToggleState>({
       key: 'like:1',
       secondTap: 'sends',
       apply: () => (state.liked = true),

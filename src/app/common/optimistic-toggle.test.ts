@@ -19,7 +19,7 @@ function gate<T>() {
  */
 function screen(key: (kind: 'like' | 'favorite') => string = (kind) => `${kind}:1`, secondTap: 'waits' | 'sends' = 'waits') {
   const state = { closed: false, item: 1, liked: false, count: 5, favorited: false };
-  const toggles = new OptimisticToggles(() => state.closed);
+  const toggles = new OptimisticToggles(() => state.closed, () => null);
   const answers: Array<ReturnType<typeof gate<Result<ToggleState>>>> = [];
   const tap = (kind: 'like' | 'favorite', extra: Partial<ToggleAction<ToggleState>> = {}) => {
     const before = { liked: state.liked, count: state.count, favorited: state.favorited, item: state.item };

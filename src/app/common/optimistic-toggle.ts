@@ -1,7 +1,6 @@
 import { shallowRef } from 'vue';
 import { errorText } from '@/platform/logger';
 import { failed, type Result } from '@/app/models/result';
-import { AccountManager } from '@/app/services/auth/account-manager';
 import { Toast } from './toast';
 
 /** A request that did not go through: the service's refusal, or a failure it threw. */
@@ -53,9 +52,6 @@ export interface ToggleAction<A> {
  */
 export type ToggleOutcome = 'ignored' | 'accepted' | 'refused' | 'dropped' | 'superseded';
 
-/** The account signed in now; a tap belongs to the account it was made under. */
-const signedInAccount = (): string | null => AccountManager.instance.currentAccount?.userId ?? null;
-
 /**
  * The optimistic toggles of one owner (a page's controller or one of its
  * parts), with the keys of its requests on their way. Each owner has its own,
@@ -68,7 +64,8 @@ export class OptimisticToggles {
 
   constructor(
     private readonly isClosed: () => boolean,
-    private readonly account: () => string | null = signedInAccount,
+    /** the account signed in now, as the owner reads it: a tap belongs to the account it was made under */
+    private readonly account: () => string | null,
   ) {}
 
   /** Whether a request under the key is on its way (a view may show it busy). */

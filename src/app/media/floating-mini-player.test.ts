@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 
-vi.mock('@/app/common/safe-insets', () => ({ readSafeInsets: () => ({ top: 44, right: 0, bottom: 34, left: 0 }) }));
+vi.mock('@/platform/safe-insets', () => ({ readSafeInsets: () => ({ top: 44, right: 0, bottom: 34, left: 0 }) }));
 vi.mock('./managed-video-player', async (original) => {
   const m = await original<typeof import('./managed-video-player')>();
   class QuietPlayer extends m.ManagedVideoPlayer {

@@ -1,5 +1,5 @@
 import { onBeforeUnmount, ref, watch, type Ref } from 'vue';
-import { cssUrl } from '@/app/common/css-url';
+import { cssUrl } from './css-url';
 import { decryptingProviderFor, type DecryptingImageProvider } from './image-loader';
 
 /**

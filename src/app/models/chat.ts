@@ -1,6 +1,5 @@
 import { anyText, bitOrWordAnyCaseFlag, isJsonMap, lenientInt, numericTextDecimal, truncatedIntField, type FieldFailure, type JsonMap } from './json';
-import type { SharePayload } from './share-payload';
-import { normalizeRelativePath } from '@/app/common/formatters';
+import { normalizeRelativePath, type SharePayload } from './share-payload';
 
 /** Records of the chat rooms: rooms, messages, senders, quotes and red packets. */
 

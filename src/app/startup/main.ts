@@ -13,7 +13,7 @@ import { installScale } from '@/app/common/scale';
 import { setWebPageOpener } from '@/app/common/link-rules';
 import { reimportable } from '@/app/common/module-import';
 import { Toast } from '@/app/common/toast';
-import { installAppNotices } from '@/app/common/app-notices';
+import { installAppNotices } from '@/app/startup/presenters/app-notices';
 import { registry } from '@/platform/registry';
 import { useChosenServerForImages } from '@/app/services/network/image-base-url';
 import { ChangeActions } from '@/app/services/network/change-actions';

@@ -6,7 +6,7 @@ import { DomainManager } from '@/app/services/network/domain-manager';
 import { PlatformService } from '@/app/services/network/platform-service';
 import { ApiClient } from '@/app/services/network/api-client';
 import { VersionService } from '@/app/services/network/version-service';
-import { versionUpdateDialogs } from '@/app/common/network/version-update-dialog';
+import { versionUpdateDialogs } from './presenters/version-update-dialogs';
 import { AuthService } from '@/app/services/auth/auth-service';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import { AppLockService } from '@/app/services/app-lock/app-lock-service';

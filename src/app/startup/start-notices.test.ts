@@ -2,7 +2,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { registry } from '@/platform/registry';
 import { setConsoleLogging } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
-import { installAppNotices } from '@/app/common/app-notices';
+import { installAppNotices } from '@/app/startup/presenters/app-notices';
 import { openVersionDialogCount } from '@/app/common/network/version-update-dialog';
 import { resetFloatingLayers } from '@/app/common/overlay/floating-layers';
 import { ApiClient } from '@/app/services/network/api-client';

@@ -2,7 +2,7 @@ import { computed, ref, type Ref } from 'vue';
 import { logWarn } from '@/platform/logger';
 import type { Result } from '@/app/models/result';
 import type { VideoComment } from '@/app/models/video-comment';
-import type { CommentRow, CommentRowName, CommentService, LikeAnswer } from '@/app/services/comments/comment-service';
+import type { CommentPort, CommentRow, CommentRowName, LikeAnswer } from './comment-port';
 import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import { OptimisticToggles, type ToggleFailure } from '@/app/common/optimistic-toggle';
@@ -263,7 +263,7 @@ export class CommentThreadController {
   readonly totalCount = ref(0);
   readonly pending = ref<Partial<Record<Pending, boolean>>>({});
   readonly isSending = computed(() => this.pending.value.send === true || this.pending.value.reply === true);
-  private readonly toggles = new OptimisticToggles(() => this.hooks.isClosed?.() === true);
+  private readonly toggles: OptimisticToggles;
   private readonly targetNow: () => string;
   /** set while a refresh asks for its first page (read by the page fetcher as it starts) */
   private refreshing = false;
@@ -275,10 +275,11 @@ export class CommentThreadController {
     target: string | (() => string),
     private readonly kind: CommentKind,
     private readonly hooks: CommentThreadHooks,
-    service: CommentService,
+    comments: CommentPort,
   ) {
     this.targetNow = typeof target === 'function' ? target : () => target;
-    const row = (this.row = service.row(kind.row));
+    this.toggles = new OptimisticToggles(() => this.hooks.isClosed?.() === true, () => comments.account());
+    const row = (this.row = comments.row(kind.row));
     this.list = new PagedList<VideoComment>(
       async ({ page, perPage }) => {
         const id = this.targetNow();

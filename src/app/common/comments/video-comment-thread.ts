@@ -1,5 +1,5 @@
 import { onBeforeUnmount } from 'vue';
-import type { CommentService } from '@/app/services/comments/comment-service';
+import type { CommentPort } from './comment-port';
 import { CommentThreadController, VIDEO_COMMENTS } from './comment-thread-controller';
 
 /**
@@ -7,9 +7,9 @@ import { CommentThreadController, VIDEO_COMMENTS } from './comment-thread-contro
  * sheet's view owns it, so a page or reply that lands after the sheet left
  * changes nothing, and its list goes with the sheet.
  */
-export function useVideoCommentThread(videoId: string, service: CommentService, onPosted: (videoId: string) => void): CommentThreadController {
+export function useVideoCommentThread(videoId: string, comments: CommentPort, onPosted: (videoId: string) => void): CommentThreadController {
   let left = false;
-  const thread = new CommentThreadController(videoId, VIDEO_COMMENTS, { onPosted, isClosed: () => left }, service);
+  const thread = new CommentThreadController(videoId, VIDEO_COMMENTS, { onPosted, isClosed: () => left }, comments);
   onBeforeUnmount(() => {
     left = true;
     thread.dispose();

@@ -1,9 +1,9 @@
 import { defineComponent, h } from 'vue';
 import { dialogPrimaryButton, dialogSecondaryButton, showAppDialog } from '@/app/common/dialog/app-dialog';
-import type { AccountStatusChoice } from '@/app/services/network/notice-presenter';
 import AccountStatusNotice from './AccountStatusNotice.vue';
 
-export type { AccountStatusChoice };
+/** The dialog's two buttons. */
+export type AccountStatusChoice = 'contact' | 'logout';
 
 export { ACCOUNT_STATUS_TEXTS } from './account-status-texts';
 

@@ -1,12 +1,10 @@
 import { h } from 'vue';
 import { mountFloating } from '../overlay/mount-floating';
 import { lazyView } from '../async-view';
-import type { VersionUpdateInfo, VersionUpdatePresenter } from '@/app/services/network/version-update';
+import type { VersionUpdateInfo } from './version-update-info';
 
 // the dialog (and the HTML sanitiser it draws the notes with) loads when an update is offered
 const VersionUpdateDialog = lazyView(() => import('./VersionUpdateDialog.vue'), { failure: 'box' });
-
-export type { VersionUpdateInfo };
 
 let openCount = 0;
 
@@ -31,6 +29,3 @@ export function openVersionUpdateDialog(info: VersionUpdateInfo, dismissible: bo
     openCount -= 1;
   });
 }
-
-/** The update dialog of the automatic version checks. */
-export const versionUpdateDialogs: VersionUpdatePresenter = { openUpdate: openVersionUpdateDialog };

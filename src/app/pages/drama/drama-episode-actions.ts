@@ -1,12 +1,12 @@
 import { log } from '@/platform/logger';
 import { haptic } from '@/platform/haptics';
 import { Toast } from '@/app/common/toast';
-import { normalizeRelativePath, openPaymentPage } from '@/app/common/formatters';
+import { openPaymentPage } from '@/app/common/formatters';
+import { normalizeRelativePath, type SharePayload } from '@/app/models/share-payload';
 import type { JsonMap } from '@/app/models/json';
 import type { DramaEpisode } from '@/app/models/drama-episode';
 import type { DramaInfo } from '@/app/models/drama-info';
 import { VideoInfo } from '@/app/models/video-info';
-import type { SharePayload } from '@/app/models/share-payload';
 import { shareIntoChatRoom } from '@/app/common/chat-share';
 import { unlockBadgeLook, unlockPriceText, type UnlockBadgeLook } from '@/app/common/unlock/unlock-texts';
 import { UnlockCondition } from '@/app/models/content-permission';

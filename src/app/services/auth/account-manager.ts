@@ -40,6 +40,11 @@ export function readAppVersion(): string {
  * protected (no secure context) the accounts and their tokens last for the
  * session only.
  */
+/** The signed-in user's id; null without one. A tap or message belongs to the account it was made under. */
+export function signedInUserId(): string | null {
+  return AccountManager.instance.currentAccount?.userId || null;
+}
+
 export class AccountManager {
   private static _instance: AccountManager | null = null;
   static get instance(): AccountManager {

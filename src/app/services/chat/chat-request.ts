@@ -1,5 +1,4 @@
 import { anyText, isJsonMap } from '@/app/models/json';
-import { AccountManager } from '@/app/services/auth/account-manager';
 
 /** The text of a refusal: the server's message, else the general one. */
 export function replyMessageText(body: unknown): string {
@@ -7,7 +6,5 @@ export function replyMessageText(body: unknown): string {
   return m ? m : '操作失败，请稍后重试';
 }
 
-/** The signed-in user's id, whose messages are their own; null without one. */
-export function signedInUserId(): string | null {
-  return AccountManager.instance.currentAccount?.userId || null;
-}
+// the signed-in user's messages are their own
+export { signedInUserId } from '@/app/services/auth/account-manager';

@@ -7,7 +7,7 @@ import { UploadConfig } from '@/app/models/upload-config';
 import type { UploadConfigService } from '@/app/services/upload/upload-config-service';
 import { ChangeActions } from '@/app/services/network/change-actions';
 import { Toast } from '@/app/common/toast';
-import { installAppNotices } from '@/app/common/app-notices';
+import { installAppNotices } from '@/app/startup/presenters/app-notices';
 import { ChatService } from './chat-service';
 import { pathSegment } from '@/app/services/network/path-segment';
 import { storageKeyOf, mimeTypeForPath, chatVoiceFileName } from './chat-uploads';

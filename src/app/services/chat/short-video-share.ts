@@ -1,6 +1,5 @@
-import { normalizeRelativePath } from '@/app/common/formatters';
+import { normalizeRelativePath, type SharePayload } from '@/app/models/share-payload';
 import type { JsonMap } from '@/app/models/json';
-import type { SharePayload } from '@/app/models/share-payload';
 import type { VideoInfo } from '@/app/models/video-info';
 
 // what a chat card leaves out: nothing, a blank text, a count of zero or less

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiResponse, NETWORK_ERROR } from '@/app/models/api-response';
 import type { JsonMap } from '@/app/models/json';
-import { CommentService, type CommentRowName } from './comment-service';
+import type { CommentRowName } from '@/app/common/comments/comment-port';
+import { CommentService } from './comment-service';
 
 const comment = (id: number): JsonMap => ({ id, user: { user_id: id, nickname: `用户${id}` }, content: `评论${id}`, created_at: '2026-12-01T08:00:00Z' });
 

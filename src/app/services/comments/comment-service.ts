@@ -8,6 +8,8 @@ import { VideoComment } from '@/app/models/video-comment';
 import type { ApiResponse } from '@/app/models/api-response';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { pathOf } from '@/app/services/network/path-segment';
+import { signedInUserId } from '@/app/services/auth/account-manager';
+import type { CommentPage, CommentPort, CommentRow, CommentRowName, LikeAnswer, ReplyRow } from '@/app/common/comments/comment-port';
 
 /**
  * How one kind's comment reply says more comments follow, as the kind's own rule gives it:
@@ -24,48 +26,6 @@ const DATA_FLAG: PagingRule = { more: 'flag', flag: 'exact', flagKeys: ['has_mor
 
 /** The flag forms of 'flagElseTotal', read wherever the reply puts the flag. */
 const ANY_PLACED_FLAG: PagingRule = { more: 'flag', flag: 'lenient', flagKeys: ['has_more'] };
-
-/**
- * One page of a content's comments and the server's "total_count" when it sent one;
- * whether more follow depends on how many the thread holds with this page.
- */
-export interface CommentPage {
-  readonly items: readonly VideoComment[];
-  readonly total: number | undefined;
-  readonly hasMore: (held: number) => boolean;
-}
-
-/** A like's outcome: the new state, the server's count (null when it sent none) and its message. */
-export interface LikeAnswer {
-  readonly liked: boolean;
-  readonly count: number | null;
-  readonly message: string;
-}
-
-/** Answering comments and reading the answers under one, for kinds whose records have replies. */
-export interface ReplyRow {
-  readonly send: (target: string, parentId: string, content: string, replyToName: string) => Promise<Result<VideoComment | null>>;
-  /**
-   * the replies under a comment; null when the reply holds no list where it should. A failure
-   * where no answer of the server's came back (no connection, an unreadable reply, an HTTP error) is `noReply`.
-   */
-  readonly fetch: (target: string, commentId: string) => Promise<Result<VideoComment[] | null>>;
-}
-
-/**
- * What one content kind's comments send and read. A refusal's message is the
- * server's own (empty when it gave none), and a request that got no answer is
- * `unsettled`; the thread chooses the text the user sees.
- */
-export interface CommentRow {
-  readonly fetchPage: (target: string, page: number, perPage: number) => Promise<Result<CommentPage>>;
-  /** the comment the server returned, null when its reply carries none that reads */
-  readonly send: (target: string, content: string) => Promise<Result<VideoComment | null>>;
-  readonly replies: ReplyRow | null;
-  readonly like: ((commentId: string) => Promise<Result<LikeAnswer>>) | null;
-}
-
-export type CommentRowName = 'video' | 'photoPost' | 'longVideo' | 'channelVideo' | 'movie' | 'book' | 'post';
 
 type Post = Pick<ApiClient, 'postWithAuth'>['postWithAuth'];
 
@@ -200,7 +160,7 @@ function rowOf(post: Post, shape: RowShape): CommentRow {
 }
 
 /** The comments of every content kind: one row of requests per kind. */
-export class CommentService extends Service {
+export class CommentService extends Service implements CommentPort {
   private readonly rows = new Map<CommentRowName, CommentRow>();
 
   constructor(private readonly api: Pick<ApiClient, 'postWithAuth'>) {
@@ -214,5 +174,9 @@ export class CommentService extends Service {
       this.rows.set(name, row);
     }
     return row;
+  }
+
+  account(): string | null {
+    return signedInUserId();
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Toast } from '@/app/common/toast';
-import { installAppNotices } from '@/app/common/app-notices';
+import { installAppNotices } from '@/app/startup/presenters/app-notices';
 import { ApiResponse, UNSETTLED, UNSETTLED_MESSAGE } from '@/app/models/api-response';
 import type { JsonMap } from '@/app/models/json';
 import type { ApiClient } from '@/app/services/network/api-client';

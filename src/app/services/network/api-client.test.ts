@@ -11,7 +11,7 @@ import { deviceKnownOffline, setNetworkStatus } from '@/platform/network-status'
 import { captureLogs, setConsoleLogging } from '@/platform/logger';
 import { MemoryStore, setPreferencesStore } from '@/platform/preferences';
 import { Toast } from '@/app/common/toast';
-import { installAppNotices } from '@/app/common/app-notices';
+import { installAppNotices } from '@/app/startup/presenters/app-notices';
 import * as navigation from '@/app/common/navigation';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import { ApiClient, CHANGE_RETRY_WAITS_MS, isRetryableError } from './api-client';

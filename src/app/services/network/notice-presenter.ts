@@ -6,7 +6,7 @@ export type AccountStatusChoice = 'contact' | 'logout';
  * Shows what no page asked for: the outcome of an action that a later check
  * settled, and the account states that any reply may report (an expired
  * login, a blocked account). The views are installed at start
- * (`common/app-notices.ts`); until then these are only logged.
+ * (`startup/presenters/app-notices.ts`); until then these are only logged.
  */
 export interface NoticePresenter {
   /** A short text over whatever page is up. */

@@ -5,7 +5,8 @@ import { errorText, log, logWarn } from '@/platform/logger';
 import { readPackageDetails } from '@/platform/device-info';
 import { jsonTextField, type FieldFailure, type JsonMap } from '@/app/models/json';
 import { NETWORK_ERROR } from '@/app/models/api-response';
-import type { VersionUpdateInfo, VersionUpdatePresenter } from './version-update';
+import type { VersionUpdateInfo } from '@/app/common/network/version-update-info';
+import type { VersionUpdatePresenter } from './version-update';
 import { ApiClient } from './api-client';
 
 const FOUR_HOURS_MS = 4 * 60 * 60 * 1000;

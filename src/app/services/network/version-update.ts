@@ -1,11 +1,4 @@
-/** The update dialog's values. */
-export interface VersionUpdateInfo {
-  currentVersion: string;
-  latestVersion: string;
-  updateDescription: string;
-  downloadUrl: string;
-  forceUpdate: boolean;
-}
+import type { VersionUpdateInfo } from '@/app/common/network/version-update-info';
 
 /**
  * Opens the update dialog that the automatic checks (start-up, returns to

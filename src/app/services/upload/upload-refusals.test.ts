@@ -13,7 +13,7 @@ const CAPS = vi.hoisted(() => {
 
 import { Toast } from '@/app/common/toast';
 import { JwqConfig } from '@/app/models/upload-config';
-import { useUploadService } from '../../../../server/api/test-client';
+import { useUploadService } from '../../../../server/test-support/test-client';
 import { storageTokens } from '../../../../server/api/publish';
 import { settings } from '../../../../server/settings';
 import { createUser, resetState } from '../../../../server/state';

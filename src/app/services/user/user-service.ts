@@ -11,6 +11,8 @@ import type { ApiClient } from '@/app/services/network/api-client';
 import type { UploadConfigService } from '@/app/services/upload/upload-config-service';
 import type { UploadStep } from '@/app/services/upload/upload-utils';
 import { AvatarUploader } from './avatar-uploader';
+// the paged lists' own text, for a page whose rows do not read
+import { DEFAULT_LOAD_ERROR } from '@/app/common/paged-list';
 
 /** Where a favourites or history reply keeps its items: `data.videos` with pages in `data.pagination`, or `data.data` with pages beside it. */
 export type ContentPageShape = 'videos' | 'data';
@@ -21,8 +23,6 @@ export type ContentPageShape = 'videos' | 'data';
  */
 export const CONTENT_PAGING: PagingRule = { more: 'numbers', lastPageKeys: ['last_page'] };
 
-/** the paged lists' own text for a page that does not read */
-const UNREADABLE_PAGE = '加载失败，请重试';
 
 /** The signed-in user's profile: loading it into the stored account, and the edits of avatar, nickname and introduction. */
 export class UserService extends Service {
@@ -77,7 +77,7 @@ export class UserService extends Service {
       return succeeded(paging.pageOf(list.map(read)));
     } catch (e) {
       logWarn('UserService: ', endpoint, ' 无法读取: ', errorText(e));
-      return failed(UNREADABLE_PAGE);
+      return failed(DEFAULT_LOAD_ERROR);
     }
   }
 

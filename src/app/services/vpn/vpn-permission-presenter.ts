@@ -1,7 +1,7 @@
 /**
  * What the VPN service shows when the native side reports a refused
  * permission: no page asked, so the views are handed in where the service is
- * built (`common/dialog/vpn-permission-dialog.ts`).
+ * built (`startup/presenters/vpn-permission-screens.ts`).
  */
 export interface VpnPermissionPresenter {
   /** Explains why the permission is needed; true when the user asks to grant it again. */

@@ -7,10 +7,10 @@ import { Post } from '@/app/models/post';
 import { failed, succeeded, type Result } from '@/app/models/result';
 import { VideoInfo } from '@/app/models/video-info';
 import type { ApiClient } from '@/app/services/network/api-client';
+// the paged lists' own text, for a page whose rows do not read
+import { DEFAULT_LOAD_ERROR } from '@/app/common/paged-list';
 
 const LOAD_FAILED = '加载失败，请稍后重试';
-/** the paged lists' own text for a page that does not read */
-const DEFAULT_LOAD_ERROR = '加载失败，请重试';
 
 /**
  * More while `current_page` (absent: the page asked) is below `last_page`

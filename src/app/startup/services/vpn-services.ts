@@ -1,6 +1,6 @@
 import { VpnService } from '@/app/services/vpn/vpn-service';
 import { VpnRulesService } from '@/app/services/vpn/vpn-rules';
-import { vpnPermissionScreens } from '@/app/common/dialog/vpn-permission-dialog';
+import { vpnPermissionScreens } from '../presenters/vpn-permission-screens';
 import { api, lazy, permanent, type ServiceEntry } from '../service-entry';
 
 /** The VPN: its service is built as soon as this module loads and follows the engine from then on (the screen hosts its own controller). */

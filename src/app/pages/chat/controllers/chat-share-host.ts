@@ -17,6 +17,7 @@ function roomFor(r: { id: string | number; name: string }): ChatRoom {
 /** Plugs the chat rooms into the share hook of the other features. */
 export function installChatShareHost(): void {
   setChatShareHost({
+    available: () => registry.isRegistered(ChatService),
     async showShareToChatRoomSheet(title) {
       const { default: RoomPickerSheet } = await import('../widgets/RoomPickerSheet.vue');
       const { result } = mountFloating<ChatRoomPickerResult>(

@@ -1,6 +1,7 @@
 import { computed, ref, type ComputedRef } from 'vue';
 import type { Controller } from '@/platform/controller';
 import { OptimisticToggles } from '@/app/common/optimistic-toggle';
+import { signedInUserId } from '@/app/services/auth/account-manager';
 import type { ComicService } from '@/app/services/comic/comic-service';
 
 export const FAVORITE_FAILED = '操作失败，请稍后重试';
@@ -22,7 +23,7 @@ export class FavoriteToggle {
     private readonly owner: Controller,
     private readonly onChanged?: (state: boolean) => void,
   ) {
-    this.toggles = new OptimisticToggles(() => owner.isClosed);
+    this.toggles = new OptimisticToggles(() => owner.isClosed, signedInUserId);
     this.isBusy = computed(() => this.toggles.isPending(`favorite:${this.comicId()}`));
   }
 

@@ -6,6 +6,7 @@ import { log } from '@/platform/logger';
 import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import { OptimisticToggles } from '@/app/common/optimistic-toggle';
+import { signedInUserId } from '@/app/services/auth/account-manager';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { CommunityService } from '@/app/services/community/community-service';
 
@@ -32,7 +33,7 @@ export class AllCirclesController extends Controller {
   readonly isLoadingMore;
   readonly hasMore;
   private readonly service: CommunityService;
-  private readonly toggles = new OptimisticToggles(() => this.isClosed);
+  private readonly toggles = new OptimisticToggles(() => this.isClosed, signedInUserId);
 
   constructor(args: AllCirclesArgs, service?: CommunityService) {
     super();

@@ -7,6 +7,7 @@ import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { failed } from '@/app/models/result';
 import { Toast } from '@/app/common/toast';
 import { OptimisticToggles } from '@/app/common/optimistic-toggle';
+import { signedInUserId } from '@/app/services/auth/account-manager';
 import { isJsonMap, type JsonMap } from '@/app/models/json';
 import { Post } from '@/app/models/post';
 import { CIRCLE_PAGING, CommunityService } from '@/app/services/community/community-service';
@@ -56,7 +57,7 @@ export class CircleDetailController extends Controller {
   readonly circle = shallowRef<JsonMap | null>(null);
   readonly isLoading = ref(false);
   readonly isFollowing = ref(false);
-  private readonly toggles = new OptimisticToggles(() => this.isClosed);
+  private readonly toggles = new OptimisticToggles(() => this.isClosed, signedInUserId);
   /** a join or leave of the circle is on its way (the button waits for it) */
   readonly isJoining = computed(() => this.toggles.isPending(`join:${text(this.circle.value?.id)}`));
   readonly postList: PagedList<Post>;

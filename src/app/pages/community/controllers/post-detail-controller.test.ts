@@ -197,6 +197,7 @@ describe('CommunityPostDetailController', () => {
     const show = vi.spyOn(Toast, 'show').mockImplementation(() => undefined);
     registry.put(ChatService, {} as ChatService);
     setChatShareHost({
+      available: () => registry.isRegistered(ChatService),
       showShareToChatRoomSheet: async () => {
         if (picker) throw new Error('picker');
         return { action: 'chat', room: { id: 'r1', name: '大厅' } };
@@ -225,6 +226,7 @@ describe('CommunityPostDetailController', () => {
     let pick: (v: null) => void = () => undefined;
     let pickers = 0;
     setChatShareHost({
+      available: () => registry.isRegistered(ChatService),
       showShareToChatRoomSheet: () => {
         pickers += 1;
         return new Promise((resolve) => (pick = resolve));

@@ -5,12 +5,12 @@ import { registry } from '@/platform/registry';
 import { errorText, log, logDebug } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { OptimisticToggles } from '@/app/common/optimistic-toggle';
-import { normalizeRelativePath } from '@/app/common/formatters';
+import { signedInUserId } from '@/app/services/auth/account-manager';
+import { normalizeRelativePath, type SharePayload } from '@/app/models/share-payload';
 import { CommentThreadController, POST_COMMENTS } from '@/app/common/comments/comment-thread-controller';
 import { CommentService } from '@/app/services/comments/comment-service';
 import type { JsonMap } from '@/app/models/json';
 import type { Post } from '@/app/models/post';
-import type { SharePayload } from '@/app/models/share-payload';
 import type { VideoComment } from '@/app/models/video-comment';
 import { AuthService } from '@/app/services/auth/auth-service';
 import { shareIntoChatRoom } from '@/app/common/chat-share';
@@ -77,7 +77,7 @@ export class CommunityPostDetailController extends Controller {
   readonly errorMessage = ref('');
   /** a share is under way: a second tap waits for it rather than starting another */
   readonly isSharing = ref(false);
-  private readonly toggles = new OptimisticToggles(() => this.isClosed);
+  private readonly toggles = new OptimisticToggles(() => this.isClosed, signedInUserId);
   /** the post's comments: pages, replies, likes, sends */
   readonly comments: CommentThreadController;
   /** the post's comment total as shown: the post's own figure, then the thread's after a refresh or a send */

@@ -5,6 +5,7 @@ import { errorText, log, logWarn } from '@/platform/logger';
 import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import { OptimisticToggles } from '@/app/common/optimistic-toggle';
+import { signedInUserId } from '@/app/services/auth/account-manager';
 import type { CreatorProfile } from '@/app/models/creator-profile';
 import type { VideoInfo } from '@/app/models/video-info';
 import { SHORT_VIDEO_DETAIL_PAGE, type ShortVideoDetailArgs } from '@/app/common/short-video-detail';
@@ -27,7 +28,7 @@ export const FOLLOWING_CREATORS_LIST: ListRule = { emptyPage: 'goesOn', nextPage
  */
 export class FollowingFeedController extends Controller {
   readonly creatorService = registry.find(CreatorService);
-  private readonly toggles = new OptimisticToggles(() => this.isClosed);
+  private readonly toggles = new OptimisticToggles(() => this.isClosed, signedInUserId);
   readonly list = this.own(
     new PagedList<CreatorProfile>(
       async ({ page }) => {

@@ -275,7 +275,7 @@ describe('PhotoFeedController.sharePost', () => {
     registry.put(ChatService, {} as ChatService);
     const room = { id: 3, name: '大厅' };
     const openRoom = vi.fn(async () => undefined);
-    setChatShareHost({ showShareToChatRoomSheet: async () => ({ action: 'chat', room }), canEnterRoom: () => true, openRoomWithPayload: openRoom });
+    setChatShareHost({ available: () => registry.isRegistered(ChatService), showShareToChatRoomSheet: async () => ({ action: 'chat', room }), canEnterRoom: () => true, openRoomWithPayload: openRoom });
     const post = PhotoPost.fromJson({ id: 12, title: '  ', description: ' 海边 ', assets: [{ url: '' }, { url: '/p/a.jpg' }] });
     await new PhotoFeedController(null).sharePost(post);
     expect(shares).toEqual([12]);

@@ -6,12 +6,12 @@ import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { HostedControllers, sharedController } from '@/app/common/route-binding';
 import { Toast } from '@/app/common/toast';
 import { OptimisticToggles } from '@/app/common/optimistic-toggle';
+import { signedInUserId } from '@/app/services/auth/account-manager';
 import { preloadImage } from '@/app/media/image-loader';
-import { normalizeRelativePath } from '@/app/common/formatters';
+import { normalizeRelativePath, type SharePayload } from '@/app/models/share-payload';
 import { Advertisement } from '@/app/models/advertisement';
 import type { JsonMap } from '@/app/models/json';
 import type { PhotoPost } from '@/app/models/photo-post';
-import type { SharePayload } from '@/app/models/share-payload';
 import { shareIntoChatRoom } from '@/app/common/chat-share';
 import { PHOTO_FEED_PAGING, PhotoFeedItemType, type PhotoFeedAd, type PhotoFeedItem } from '@/app/models/photo-feed';
 import { AdService } from '@/app/services/ads/ad-service';
@@ -86,7 +86,7 @@ export class PhotoFeedController extends Controller {
   private pendingSharedPostId: string | null = null;
   private sharedSearches = 0;
   private readonly busy = new Set<string>();
-  private readonly toggles = new OptimisticToggles(() => this.isClosed);
+  private readonly toggles = new OptimisticToggles(() => this.isClosed, signedInUserId);
   /** moves on when another account signs in: an answer to a tap of the account before changes nothing */
   private account = 0;
   /** moves on with each start of the list (a refresh, another account): a page asked for before writes no marks */

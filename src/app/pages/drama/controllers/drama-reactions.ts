@@ -1,5 +1,6 @@
 import { ControllerPart, type PartHost } from '@/platform/controller';
 import { OptimisticToggles } from '@/app/common/optimistic-toggle';
+import { signedInUserId } from '@/app/services/auth/account-manager';
 import type { DramaState } from './drama-state';
 
 /** What this part uses of the player. */
@@ -29,7 +30,7 @@ export interface ReactionsHost
  * episode's record, never the counters of the episode now shown.
  */
 export class DramaReactions extends ControllerPart<ReactionsHost> {
-  private readonly toggles = new OptimisticToggles(() => this.closed);
+  private readonly toggles = new OptimisticToggles(() => this.closed, signedInUserId);
 
   async toggleLike(index: number): Promise<void> {
     const host = this.host;

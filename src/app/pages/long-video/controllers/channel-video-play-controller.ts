@@ -7,6 +7,7 @@ import { Toast } from '@/app/common/toast';
 import { back, currentRouteName, offNamed, toNamed } from '@/app/common/navigation';
 import { unlockConditionOf } from '@/app/common/unlock/unlock-texts';
 import { OptimisticToggles } from '@/app/common/optimistic-toggle';
+import { signedInUserId } from '@/app/services/auth/account-manager';
 import { MiniPlayerOverlay } from '@/app/media/mini-player-overlay';
 import { ManagedVideoPlayer, type ManagedVideoPlayerBase } from '@/app/media/managed-video-player';
 import type { VideoComment } from '@/app/models/video-comment';
@@ -47,7 +48,7 @@ export class ChannelVideoPlayController extends Controller {
   private loadToken = 0;
   private readonly dwell: HistoryDwellTracker;
   /** the like, favourite and follow requests on their way, by kind and video */
-  private readonly toggles = new OptimisticToggles(() => this.isClosed);
+  private readonly toggles = new OptimisticToggles(() => this.isClosed, signedInUserId);
 
   constructor(
     private readonly args: ChannelVideoPlayArgs,

@@ -4,6 +4,7 @@ import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { OptimisticToggles } from '@/app/common/optimistic-toggle';
+import { signedInUserId } from '@/app/services/auth/account-manager';
 import { Toast } from '@/app/common/toast';
 import { toNamed } from '@/app/common/navigation';
 import { ManagedVideoPlayer, VideoPlayState, type ManagedVideoPlayerBase } from '@/app/media/managed-video-player';
@@ -79,7 +80,7 @@ export class LongVideoPlayerController extends Controller {
   });
   private unsubscribe: Array<{ cancel(): void }> = [];
   private readonly dwell: HistoryDwellTracker;
-  private readonly toggles = new OptimisticToggles(() => this.isClosed);
+  private readonly toggles = new OptimisticToggles(() => this.isClosed, signedInUserId);
   private startPosition: number | null = null;
 
   constructor(

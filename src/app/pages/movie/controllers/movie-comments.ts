@@ -3,6 +3,7 @@ import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { OptimisticToggles } from '@/app/common/optimistic-toggle';
+import { signedInUserId } from '@/app/services/auth/account-manager';
 import type { PagedList } from '@/app/common/paged-list';
 import { CommentThreadController, MOVIE_COMMENTS } from '@/app/common/comments/comment-thread-controller';
 import { CommentService } from '@/app/services/comments/comment-service';
@@ -31,7 +32,7 @@ export class MovieComments {
   private readonly toggles: OptimisticToggles;
 
   constructor(private readonly c: MovieCommentsHost) {
-    this.toggles = new OptimisticToggles(() => c.isClosed);
+    this.toggles = new OptimisticToggles(() => c.isClosed, signedInUserId);
     this.thread = c.own(
       new CommentThreadController(() => c.video.value?.id ?? '', MOVIE_COMMENTS, { isClosed: () => c.isClosed, onShown: (x) => c.danmaku.emit(x, true) }, registry.find(CommentService)),
     );

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/platform/registry';
 import type { JsonMap } from '@/app/models/json';
 import { Toast } from '@/app/common/toast';
-import { installAppNotices } from '@/app/common/app-notices';
+import { installAppNotices } from '@/app/startup/presenters/app-notices';
 import { ApiClient } from '@/app/services/network/api-client';
 import { MovieService } from '@/app/services/movie/movie-service';
 import { MovieRequestService } from '@/app/services/movie/movie-request-service';

@@ -199,7 +199,7 @@ describe('the movie player controller', () => {
     c.playState.value = VideoPlayState.playing;
     const titles: string[] = [];
     registry.put(ChatService, {} as ChatService);
-    setChatShareHost({ showShareToChatRoomSheet: async (t) => (titles.push(t), null), canEnterRoom: () => true, openRoomWithPayload: async () => undefined });
+    setChatShareHost({ available: () => registry.isRegistered(ChatService), showShareToChatRoomSheet: async (t) => (titles.push(t), null), canEnterRoom: () => true, openRoomWithPayload: async () => undefined });
     try {
       await c.comments.shareToChatRoom();
     } finally {

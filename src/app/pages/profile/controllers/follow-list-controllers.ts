@@ -5,6 +5,7 @@ import { log } from '@/platform/logger';
 import type { CreatorProfile } from '@/app/models/creator-profile';
 import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { OptimisticToggles } from '@/app/common/optimistic-toggle';
+import { signedInUserId } from '@/app/services/auth/account-manager';
 import { CREATOR_PAGE_NUMBERS, CreatorService } from '@/app/services/creator/creator-service';
 import { optimisticFollow, settledFollow, type FollowState } from '@/app/services/creator/follow-state';
 
@@ -22,7 +23,7 @@ abstract class FollowListController extends Controller {
   readonly creatorService = registry.find(CreatorService);
   readonly totalCount = ref(0);
   readonly list: PagedList<CreatorProfile>;
-  private readonly toggles = new OptimisticToggles(() => this.isClosed);
+  private readonly toggles = new OptimisticToggles(() => this.isClosed, signedInUserId);
 
   constructor(private readonly kind: 'followers' | 'following') {
     super();

@@ -6,6 +6,7 @@ import { CreatorProfile } from '@/app/models/creator-profile';
 import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import { OptimisticToggles } from '@/app/common/optimistic-toggle';
+import { signedInUserId } from '@/app/services/auth/account-manager';
 import { CreatorService, isUserId } from '@/app/services/creator/creator-service';
 import { optimisticFollow, settledFollow, type FollowState } from '@/app/services/creator/follow-state';
 import { contentKeyOf, type ContentRecord } from './content-records';
@@ -28,7 +29,7 @@ export const USER_TAB_LIST: ListRule = { emptyPage: 'asksAgainOnScroll', nextPag
  */
 export class UserProfileController extends Controller {
   readonly creatorService = registry.find(CreatorService);
-  private readonly toggles = new OptimisticToggles(() => this.isClosed);
+  private readonly toggles = new OptimisticToggles(() => this.isClosed, signedInUserId);
   readonly isLoading = ref(true);
   readonly hasError = ref(false);
   readonly errorMessage = ref('');

@@ -4,6 +4,7 @@ import { registry } from '@/platform/registry';
 import { log, logWarn } from '@/platform/logger';
 import type { CreatorRankEntry } from '@/app/models/creator-rank-entry';
 import { OptimisticToggles } from '@/app/common/optimistic-toggle';
+import { signedInUserId } from '@/app/services/auth/account-manager';
 import { CreatorService } from '@/app/services/creator/creator-service';
 import { CreatorLeaderboardService } from '@/app/services/publish/publish-requests';
 
@@ -21,7 +22,7 @@ export class CreatorLeaderboardController extends Controller {
   readonly entries = shallowRef<CreatorRankEntry[]>([]);
   readonly isLoading = ref(false);
   /** the follows on their way, by user id */
-  private readonly toggles = new OptimisticToggles(() => this.isClosed);
+  private readonly toggles = new OptimisticToggles(() => this.isClosed, signedInUserId);
   readonly errorMessage = ref<string | null>(null);
 
   override onInit(): void {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '@/platform/registry';
 import { addLogSink } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
-import { installAppNotices } from '@/app/common/app-notices';
+import { installAppNotices } from '@/app/startup/presenters/app-notices';
 import * as uploads from '@/app/services/upload/upload-utils';
 import { UploadConfigService } from '@/app/services/upload/upload-config-service';
 import { ApiResponse } from '@/app/models/api-response';

@@ -3,7 +3,7 @@ import { asMap } from '@/app/models/json';
 import { watch } from 'vue';
 import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
-import { installAppNotices } from '@/app/common/app-notices';
+import { installAppNotices } from '@/app/startup/presenters/app-notices';
 import * as navigation from '@/app/common/navigation';
 import { TagModel } from '@/app/models/upload-config';
 import { ApiResponse } from '@/app/models/api-response';

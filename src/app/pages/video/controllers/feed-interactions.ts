@@ -2,6 +2,7 @@ import type { ShallowRef } from 'vue';
 import { ControllerPart, type PartHost } from '@/platform/controller';
 import { logWarn } from '@/platform/logger';
 import { OptimisticToggles } from '@/app/common/optimistic-toggle';
+import { signedInUserId } from '@/app/services/auth/account-manager';
 import type { VideoInfo } from '@/app/models/video-info';
 import { TAG, type FeedState } from './feed-state';
 
@@ -32,7 +33,7 @@ export interface InteractionsHost
  * back what the server last took.
  */
 export class FeedInteractions extends ControllerPart<InteractionsHost> {
-  private readonly toggles = new OptimisticToggles(() => this.closed);
+  private readonly toggles = new OptimisticToggles(() => this.closed, signedInUserId);
 
   async toggleLike(position: number): Promise<void> {
     const host = this.host;

@@ -9,6 +9,7 @@ import type { VideoInfo } from '@/app/models/video-info';
 import { Toast } from '@/app/common/toast';
 import { toNamed, type OpenOptions } from '@/app/common/navigation';
 import { OptimisticToggles, type ToggleFailure } from '@/app/common/optimistic-toggle';
+import { signedInUserId } from '@/app/services/auth/account-manager';
 import { HistoryDwellTracker } from '@/app/services/user/history-dwell-tracker';
 import { VideoService, type BehaviorKind } from '@/app/services/video/video-service';
 import { absolutePlayUrl, playUrlOf } from '@/app/services/video/play-url';
@@ -54,7 +55,7 @@ export class ShortVideoDetailController extends Controller {
   private progressSubscription: StreamSubscription | null = null;
   private stateSubscription: StreamSubscription | null = null;
   /** one request per kind at a time, as on the feed: a tap while one is on its way leaves once its answer is in */
-  private readonly toggles = new OptimisticToggles(() => this.isClosed);
+  private readonly toggles = new OptimisticToggles(() => this.isClosed, signedInUserId);
   /** called when a preview reaches its end (the page shows the unlock dialog) */
   onPreviewEnd: ((video: VideoInfo) => void) | null = null;
   /** adds the video to the browsing history after a stay of 5 s */

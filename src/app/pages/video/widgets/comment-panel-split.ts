@@ -1,5 +1,5 @@
 import { computed, onBeforeUnmount, onMounted, ref, type ComputedRef, type Ref } from 'vue';
-import { readSafeInsets } from '@/app/common/safe-insets';
+import { readSafeInsets } from '@/platform/safe-insets';
 
 /** The video's box and the comment panel's under it, in pixels; the panel is 0 while closed. */
 export interface CommentPanelSplit {

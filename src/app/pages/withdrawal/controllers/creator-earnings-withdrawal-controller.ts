@@ -2,14 +2,15 @@ import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
-import { back, toNamed } from '@/app/common/navigation';
+import { toNamed } from '@/app/common/navigation';
 import { preferredCard, type BankCard } from '@/app/models/bank-card';
 import type { Withdrawal, WithdrawalConfig } from '@/app/models/withdrawal';
 import { BankCardService } from '@/app/services/withdrawal/bank-card-service';
 import { WithdrawalService } from '@/app/services/withdrawal/withdrawal-service';
 import { CommunityService } from '@/app/services/community/community-service';
 import { CreationService } from '@/app/services/publish/publish-requests';
-import { canSubmitCreatorWithdrawal, creatorWithdrawalNetAmount, parseAmountText, validateCreatorWithdrawal, type CreatorFormState } from './withdrawal-checks';
+import { canSubmitCreatorWithdrawal, creatorWithdrawalNetAmount, validateCreatorWithdrawal, type CreatorFormState } from './withdrawal-checks';
+import { submitWithdrawalForm } from './withdrawal-submit';
 import type { CreatorEarningsWithdrawalArgs } from '../bindings/withdrawal-route-args';
 import { hasAccount } from './signed-in';
 
@@ -112,37 +113,13 @@ export class CreatorEarningsWithdrawalController extends Controller {
   }
 
   async submitWithdrawal(): Promise<void> {
-    if (this.isSubmitting.value) return;
-    const problem = validateCreatorWithdrawal(this.formState.value);
-    if (problem) {
-      Toast.show(problem);
-      return;
-    }
-    const card = this.selectedCard.value!;
-    const amount = parseAmountText(this.amountText.value) ?? 0;
-    const remarks = this.remarksText.value.trim() || null;
-    this.isSubmitting.value = true;
-    try {
-      const res = await this.communityService.applyCreatorWithdrawal(card.id, remarks, amount);
-      // the outcome is told wherever the user is now; the openers hear of the new balance from the service
-      if (!res.ok) {
-        Toast.show(res.unsettled ? res.message : '提现申请失败: ' + res.message);
-        return;
-      }
-      if (this.isClosed) {
-        Toast.show('创作者收益提现申请提交成功');
-        return;
-      }
-      if (res.value) this.withdrawals.value = [res.value, ...this.withdrawals.value];
-      this.resetWithdrawalForm();
-      await this.loadData();
-      // told even when the page closed during the reload, so nobody applies again unaware
-      Toast.show('创作者收益提现申请提交成功');
-      if (this.isClosed) return;
-      this.availableAmount = this.availableBalance.value;
-      back(true);
-    } finally {
-      this.isSubmitting.value = false;
-    }
+    await submitWithdrawalForm(this, {
+      problem: () => validateCreatorWithdrawal(this.formState.value),
+      send: (card, amount, remarks) => this.communityService.applyCreatorWithdrawal(card.id, remarks, amount),
+      refusedText: (res) => (res.unsettled ? res.message : '提现申请失败: ' + res.message),
+      acceptedText: '创作者收益提现申请提交成功',
+      settle: () => this.loadData(),
+      beforeBack: () => (this.availableAmount = this.availableBalance.value),
+    });
   }
 }

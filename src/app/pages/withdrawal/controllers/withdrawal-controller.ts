@@ -2,14 +2,15 @@ import { computed, ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { Toast } from '@/app/common/toast';
-import { back, toNamed } from '@/app/common/navigation';
+import { toNamed } from '@/app/common/navigation';
 import { preferredCard, type BankCard } from '@/app/models/bank-card';
 import type { Withdrawal, WithdrawalConfig, WithdrawalStats } from '@/app/models/withdrawal';
 import { BankCardService } from '@/app/services/withdrawal/bank-card-service';
 import { WithdrawalService } from '@/app/services/withdrawal/withdrawal-service';
 import { subYuan } from '@/app/models/money';
-import { actualAmount, parseAmountText, remainingDailyCount, validateForSubmit, validationHint, type WithdrawalFormState } from './withdrawal-checks';
+import { actualAmount, remainingDailyCount, validateForSubmit, validationHint, type WithdrawalFormState } from './withdrawal-checks';
 import { hasAccount } from './signed-in';
+import { submitWithdrawalForm } from './withdrawal-submit';
 import type { WithdrawalArgs } from '../bindings/withdrawal-route-args';
 
 /** "/withdrawal": withdraws money of one balance type to one of the user's cards. */
@@ -134,38 +135,18 @@ export class WithdrawalController extends Controller {
 
   async submitWithdrawal(): Promise<void> {
     // one application at a time, whatever the button showed
-    if (this.isSubmitting.value || !this.canSubmit.value) return;
-    const problem = validateForSubmit(this.formState.value);
-    if (problem) {
-      Toast.show(problem);
-      return;
-    }
-    const card = this.selectedCard.value!;
-    const amount = parseAmountText(this.amountText.value) ?? 0;
-    const remarks = this.remarksText.value.trim() || null;
-    this.isSubmitting.value = true;
-    try {
-      const res = await this.service.apply({ balanceType: this.balanceType, bankCardId: card.id, remarks, amount });
-      // the outcome is told wherever the user is now; the openers hear of the new balance from the service
-      if (!res.ok) {
-        Toast.show(res.message);
-        return;
-      }
-      if (this.isClosed) {
-        Toast.show('提现申请提交成功，等待审核');
-        return;
-      }
-      if (res.value) this.withdrawals.value = [res.value, ...this.withdrawals.value];
-      this.clearForm();
-      const next = Math.max(0, subYuan(this.balance.value, res.value?.amount ?? amount));
-      this.balance.value = next;
-      this.availableAmount = next;
-      await this.refreshStats();
-      // told even when the page closed during the reload, so nobody applies again unaware
-      Toast.show('提现申请提交成功，等待审核');
-      if (!this.isClosed) back(true);
-    } finally {
-      this.isSubmitting.value = false;
-    }
+    if (!this.canSubmit.value) return;
+    await submitWithdrawalForm(this, {
+      problem: () => validateForSubmit(this.formState.value),
+      send: (card, amount, remarks) => this.service.apply({ balanceType: this.balanceType, bankCardId: card.id, remarks, amount }),
+      refusedText: (res) => res.message,
+      acceptedText: '提现申请提交成功，等待审核',
+      settle: async (taken, amount) => {
+        const next = Math.max(0, subYuan(this.balance.value, taken?.amount ?? amount));
+        this.balance.value = next;
+        this.availableAmount = next;
+        await this.refreshStats();
+      },
+    });
   }
 }
