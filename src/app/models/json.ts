@@ -14,11 +14,6 @@ export function asList(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-/** The value when it is a text, else the fallback. */
-export function asString(value: unknown, fallback = ''): string {
-  return typeof value === 'string' ? value : fallback;
-}
-
 // ---- integers ----
 // One set of integer readers for every record. The strict ones give `fallback`
 // for a missing key or null and throw the error `fail` makes for a value they
@@ -208,6 +203,11 @@ export function jsonText<F extends string | null | undefined>(v: unknown, fallba
 /** `jsonText` of one key: a JSON text only. */
 export function jsonTextField<F extends string | null | undefined>(json: JsonMap, key: string, fallback: F, fail: FieldFailure): string | F {
   return jsonText(json[key], fallback, (v) => fail(key, v));
+}
+
+/** What `jsonText` accepts (JSON texts); numbers, flags and the rest read as the fallback. */
+export function jsonTextOr<F extends string | null | undefined>(v: unknown, fallback: F): string | F {
+  return typeof v === 'string' ? v : fallback;
 }
 
 /** Any value's text form: texts as they are, numbers and flags as written, maps and lists as their JSON; absent or null give `fallback`. */
