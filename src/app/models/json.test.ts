@@ -16,6 +16,8 @@ import {
   numericTextDecimalField,
   primitiveText,
   scalarText,
+  stringOf,
+  textOrFiniteNumberText,
   textOrNumberText,
   unboundedDecimal,
   digitTextInt,
@@ -209,6 +211,8 @@ describe('every text reader over one set of inputs: one rule per name', () => {
     ['primitiveText', (v) => primitiveText(v, '-'), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: 'NaN', true: 'true', false: 'false', null: '-', absent: '-', map: '-', list: '-' }],
     ['scalarText', (v) => scalarText(v, '-'), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: '-', true: 'true', false: 'false', null: '-', absent: '-', map: '-', list: '-' }],
     ['textOrNumberText', (v) => textOrNumberText(v, '-'), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: 'NaN', true: '-', false: '-', null: '-', absent: '-', map: '-', list: '-' }],
+    ['textOrFiniteNumberText', (v) => textOrFiniteNumberText(v, '-'), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: '-', true: '-', false: '-', null: '-', absent: '-', map: '-', list: '-' }],
+    ['stringOf', (v) => stringOf(v, '-'), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: 'NaN', true: 'true', false: 'false', null: '-', absent: '-', map: '[object Object]', list: '1,x' }],
     ['jsonTextOr', (v) => jsonTextOr(v, '-'), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '-', real: '-', NaN: '-', true: '-', false: '-', null: '-', absent: '-', map: '-', list: '-' }],
     ['jsonTextField', (v) => jsonTextField({ k: v }, 'k', '-', failField), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: X, real: X, NaN: X, true: X, false: X, null: '-', absent: '-', map: X, list: X }],
   ];

@@ -240,6 +240,16 @@ export function textOrNumberText<F extends string | null | undefined>(v: unknown
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : fallback;
 }
 
+/** A text, or a finite number as written; NaN, flags, maps, lists and absent give `fallback`. */
+export function textOrFiniteNumberText<F extends string | null | undefined>(v: unknown, fallback: F): string | F {
+  return typeof v === 'number' && !Number.isFinite(v) ? fallback : textOrNumberText(v, fallback);
+}
+
+/** Any present value through `String`: texts as they are, 12 as "12", true as "true", a map as "[object Object]"; absent or null give `fallback`. */
+export function stringOf<F extends string | null | undefined>(v: unknown, fallback: F): string | F {
+  return absent(v) ? fallback : String(v);
+}
+
 // ---- flags ----
 // Flag readers, `(v, fallback)`: what a reader does not accept reads as `fallback`.
 

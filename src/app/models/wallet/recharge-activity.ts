@@ -1,4 +1,4 @@
-import { numericTextDecimal, numericTextInt, primitiveText, recordFailure, textFormIntField, type JsonMap } from '../json';
+import { jsonTextOr, numericTextDecimal, numericTextInt, primitiveText, recordFailure, textFormIntField, type JsonMap } from '../json';
 import { Pagination, type PageResult, type PagingRule } from '../pagination';
 import { optList, requireRecordMap } from './wallet-json';
 
@@ -6,7 +6,6 @@ import { optList, requireRecordMap } from './wallet-json';
 export type RechargeActivity = JsonMap;
 
 const num = (a: RechargeActivity, k: string) => numericTextDecimal(a[k], 0);
-const text = (a: RechargeActivity, k: string) => (typeof a[k] === 'string' ? (a[k] as string) : '');
 
 const TYPE_LABELS: Record<string, string> = {
   first_recharge: '首充活动',
@@ -17,7 +16,7 @@ const TYPE_LABELS: Record<string, string> = {
 };
 
 export function activityTypeLabel(a: RechargeActivity): string {
-  return TYPE_LABELS[text(a, 'type')] ?? '充值活动';
+  return TYPE_LABELS[jsonTextOr(a['type'], '')] ?? '充值活动';
 }
 
 export function activityAmountRange(a: RechargeActivity): string {
@@ -27,8 +26,8 @@ export function activityAmountRange(a: RechargeActivity): string {
 }
 
 export function activityValidityText(a: RechargeActivity): string {
-  const start = text(a, 'start_time');
-  const end = text(a, 'end_time');
+  const start = jsonTextOr(a['start_time'], '');
+  const end = jsonTextOr(a['end_time'], '');
   if (!start || !end) return '长期有效';
   return `${start.split(' ')[0]} 至 ${end.split(' ')[0]}`;
 }
@@ -45,8 +44,8 @@ export function activityCanParticipate(a: RechargeActivity): boolean {
   return a.can_participate === undefined || a.can_participate === null ? true : a.can_participate === true || a.can_participate === 1;
 }
 
-export const activityName = (a: RechargeActivity): string => text(a, 'name');
-export const activityDescription = (a: RechargeActivity): string => text(a, 'description');
+export const activityName = (a: RechargeActivity): string => jsonTextOr(a['name'], '');
+export const activityDescription = (a: RechargeActivity): string => jsonTextOr(a['description'], '');
 
 /** One participation in a recharge activity. */
 export class RechargeActivityRecord {
