@@ -1,8 +1,7 @@
 import { openLink, serverRouteLink } from '@/app/common/link-rules';
 import { openDramaPlayer } from '@/app/common/open-drama-player';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { anyText, isJsonMap, type JsonMap } from '@/app/models/json';
 import type { DramaHomeSectionItem } from '@/app/models/drama-home';
-import { anyText } from '@/app/models/json';
 
 export { openDramaPlayer };
 

@@ -1,10 +1,9 @@
-import { anyText } from '@/app/models/json';
+import { anyText, type JsonMap } from '@/app/models/json';
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { log } from '@/platform/logger';
 import { Outbox } from '@/app/common/outbox';
-import type { JsonMap } from '@/app/models/json';
 import {
   copyMessage,
   type ChatAnnouncementSummary,

@@ -1,11 +1,10 @@
-import { anyText } from '@/app/models/json';
+import { anyText, type JsonMap } from '@/app/models/json';
 import { ref, shallowRef } from 'vue';
 import { ControllerPart, type PartHost } from '@/platform/controller';
 import { logDebug } from '@/platform/logger';
 import { InputMediaPicker } from '@/platform/media-picker';
 import { Toast } from '@/app/common/toast';
 import { copyMessage, mergeMetadata, type ChatMessage } from '@/app/models/chat';
-import type { JsonMap } from '@/app/models/json';
 import type { LocalFile } from '@/app/services/chat/chat-uploads';
 import { imageContentForResend, redPacketContentForResend, shareContentForResend, voiceContentForResend } from '@/app/services/chat/chat-connection';
 import { isMutedAt, muteNoticeText, muteRemainingHours } from './chat-mute';
