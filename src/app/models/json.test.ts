@@ -137,44 +137,28 @@ describe('hexOrDecimalTextInt with no fallback', () => {
 
 describe('every integer reader over one set of inputs: one rule per name', () => {
   const BIG = 2 ** 53;
-  const inputs: unknown[] = ['12', '12.5', 12.7, '', null, undefined, true, Number.NaN, ' 7 ', '1e3', -3, '+4', '0x1A', 1e21, BIG, '007', {}, '9007199254740993'];
+  const inputs = { '"12"': '12', '"12.5"': '12.5', '12.7': 12.7, '""': '', null: null, absent: undefined, true: true, NaN: Number.NaN, '" 7 "': ' 7 ', '"1e3"': '1e3', '-3': -3, '"+4"': '+4', '"0x1A"': '0x1A', '1e21': 1e21, '2^53': BIG, '"007"': '007', map: {}, '"2^53+1"': '9007199254740993' } as const;
   const field = (read: (json: JsonMap, key: string, fallback: number, fail: FieldFailure) => number) => (v: unknown) => read({ k: v }, 'k', 9, failField);
-  // each row: what the reader gives for the inputs above, with 9 as the fallback
-  const rows: Array<[string, (v: unknown) => number | null, Array<number | typeof FAILS>]> = [
-    // '12' '12.5' 12.7 '' null absent true NaN ' 7 ' '1e3' -3 '+4' '0x1A' 1e21 2^53 '007' {} '2^53+1'
-    ['jsonIntField', field(jsonIntField), [X, X, X, X, 9, 9, X, X, X, X, -3, X, X, 1e21, BIG, X, X, X]],
-    ['safeJsonIntField', field(safeJsonIntField), [X, X, X, X, 9, 9, X, X, X, X, -3, X, X, X, X, X, X, X]],
-    ['truncatedIntField', field(truncatedIntField), [X, X, 12, X, 9, 9, X, X, X, X, -3, X, X, 1e21, BIG, X, X, X]],
-    ['textFormIntField', field(textFormIntField), [12, X, X, X, 9, 9, X, X, 7, X, -3, X, X, X, BIG, 7, X, BIG]],
-    ['lenientInt', (v) => lenientInt(v, 9), [12, 9, 12, 9, 9, 9, 9, 9, 7, 9, -3, 4, 9, 1e21, BIG, 7, 9, BIG]],
-    ['numericTextInt', (v) => numericTextInt(v, 9), [12, 12, 12, 9, 9, 9, 9, 9, 7, 1000, -3, 4, 26, 1e21, BIG, 7, 9, BIG]],
-    ['digitTextInt', (v) => digitTextInt(v, 9), [12, 9, 12, 9, 9, 9, 9, 9, 9, 9, -3, 9, 9, 1e21, BIG, 7, 9, BIG]],
-    ['truncatedIntOr', (v) => truncatedIntOr(v, 9), [9, 9, 12, 9, 9, 9, 9, 9, 9, 9, -3, 9, 9, 1e21, BIG, 9, 9, 9]],
-    ['jsonIntOr', (v) => jsonIntOr(v, 9), [9, 9, 9, 9, 9, 9, 9, 9, 9, 9, -3, 9, 9, 1e21, BIG, 9, 9, 9]],
-    ['bareTextFormInt', (v) => bareTextFormInt(v, 9), [12, 9, 9, 9, 9, 9, 9, 9, 9, 9, -3, 4, 9, 9, 9, 7, 9, 9]],
-    ['roundedLenientInt', (v) => roundedLenientInt(v, 9), [12, 9, 13, 9, 9, 9, 9, 9, 7, 9, -3, 4, 9, 1e21, BIG, 7, 9, BIG]],
-    ['hexOrDecimalTextInt', (v) => hexOrDecimalTextInt(v, 9), [12, 9, 12, 9, 9, 9, 9, 9, 7, 9, -3, 4, 26, 1e21, BIG, 7, 9, 9]],
-    ['signedWholeTextInt', (v) => signedWholeTextInt(v, 9), [12, 9, 9, 9, 9, 9, 9, 9, 7, 9, -3, 4, 9, 9, BIG, 7, 9, BIG]],
-    ['positiveWholeInt', (v) => positiveWholeInt(v, 9), [12, 9, 9, 9, 9, 9, 9, 9, 7, 9, 9, 9, 9, 9, 9, 7, 9, 9]],
-    ['positiveLenientInt', (v) => positiveLenientInt(v, 9), [12, 9, 12, 9, 9, 9, 9, 9, 7, 9, 9, 4, 9, 9, 9, 7, 9, 9]],
+  // each row: what the reader gives for each input, under the input's label, with 9 as the fallback
+  const rows: Array<Row<typeof inputs>> = [
+    ['jsonIntField', field(jsonIntField), { '"12"': X, '"12.5"': X, '12.7': X, '""': X, null: 9, absent: 9, true: X, NaN: X, '" 7 "': X, '"1e3"': X, '-3': -3, '"+4"': X, '"0x1A"': X, '1e21': 1e21, '2^53': BIG, '"007"': X, map: X, '"2^53+1"': X }],
+    ['safeJsonIntField', field(safeJsonIntField), { '"12"': X, '"12.5"': X, '12.7': X, '""': X, null: 9, absent: 9, true: X, NaN: X, '" 7 "': X, '"1e3"': X, '-3': -3, '"+4"': X, '"0x1A"': X, '1e21': X, '2^53': X, '"007"': X, map: X, '"2^53+1"': X }],
+    ['truncatedIntField', field(truncatedIntField), { '"12"': X, '"12.5"': X, '12.7': 12, '""': X, null: 9, absent: 9, true: X, NaN: X, '" 7 "': X, '"1e3"': X, '-3': -3, '"+4"': X, '"0x1A"': X, '1e21': 1e21, '2^53': BIG, '"007"': X, map: X, '"2^53+1"': X }],
+    ['textFormIntField', field(textFormIntField), { '"12"': 12, '"12.5"': X, '12.7': X, '""': X, null: 9, absent: 9, true: X, NaN: X, '" 7 "': 7, '"1e3"': X, '-3': -3, '"+4"': X, '"0x1A"': X, '1e21': X, '2^53': BIG, '"007"': 7, map: X, '"2^53+1"': BIG }],
+    ['lenientInt', (v) => lenientInt(v, 9), { '"12"': 12, '"12.5"': 9, '12.7': 12, '""': 9, null: 9, absent: 9, true: 9, NaN: 9, '" 7 "': 7, '"1e3"': 9, '-3': -3, '"+4"': 4, '"0x1A"': 9, '1e21': 1e21, '2^53': BIG, '"007"': 7, map: 9, '"2^53+1"': BIG }],
+    ['numericTextInt', (v) => numericTextInt(v, 9), { '"12"': 12, '"12.5"': 12, '12.7': 12, '""': 9, null: 9, absent: 9, true: 9, NaN: 9, '" 7 "': 7, '"1e3"': 1000, '-3': -3, '"+4"': 4, '"0x1A"': 26, '1e21': 1e21, '2^53': BIG, '"007"': 7, map: 9, '"2^53+1"': BIG }],
+    ['digitTextInt', (v) => digitTextInt(v, 9), { '"12"': 12, '"12.5"': 9, '12.7': 12, '""': 9, null: 9, absent: 9, true: 9, NaN: 9, '" 7 "': 9, '"1e3"': 9, '-3': -3, '"+4"': 9, '"0x1A"': 9, '1e21': 1e21, '2^53': BIG, '"007"': 7, map: 9, '"2^53+1"': BIG }],
+    ['truncatedIntOr', (v) => truncatedIntOr(v, 9), { '"12"': 9, '"12.5"': 9, '12.7': 12, '""': 9, null: 9, absent: 9, true: 9, NaN: 9, '" 7 "': 9, '"1e3"': 9, '-3': -3, '"+4"': 9, '"0x1A"': 9, '1e21': 1e21, '2^53': BIG, '"007"': 9, map: 9, '"2^53+1"': 9 }],
+    ['jsonIntOr', (v) => jsonIntOr(v, 9), { '"12"': 9, '"12.5"': 9, '12.7': 9, '""': 9, null: 9, absent: 9, true: 9, NaN: 9, '" 7 "': 9, '"1e3"': 9, '-3': -3, '"+4"': 9, '"0x1A"': 9, '1e21': 1e21, '2^53': BIG, '"007"': 9, map: 9, '"2^53+1"': 9 }],
+    ['bareTextFormInt', (v) => bareTextFormInt(v, 9), { '"12"': 12, '"12.5"': 9, '12.7': 9, '""': 9, null: 9, absent: 9, true: 9, NaN: 9, '" 7 "': 9, '"1e3"': 9, '-3': -3, '"+4"': 4, '"0x1A"': 9, '1e21': 9, '2^53': 9, '"007"': 7, map: 9, '"2^53+1"': 9 }],
+    ['roundedLenientInt', (v) => roundedLenientInt(v, 9), { '"12"': 12, '"12.5"': 9, '12.7': 13, '""': 9, null: 9, absent: 9, true: 9, NaN: 9, '" 7 "': 7, '"1e3"': 9, '-3': -3, '"+4"': 4, '"0x1A"': 9, '1e21': 1e21, '2^53': BIG, '"007"': 7, map: 9, '"2^53+1"': BIG }],
+    ['hexOrDecimalTextInt', (v) => hexOrDecimalTextInt(v, 9), { '"12"': 12, '"12.5"': 9, '12.7': 12, '""': 9, null: 9, absent: 9, true: 9, NaN: 9, '" 7 "': 7, '"1e3"': 9, '-3': -3, '"+4"': 4, '"0x1A"': 26, '1e21': 1e21, '2^53': BIG, '"007"': 7, map: 9, '"2^53+1"': 9 }],
+    ['signedWholeTextInt', (v) => signedWholeTextInt(v, 9), { '"12"': 12, '"12.5"': 9, '12.7': 9, '""': 9, null: 9, absent: 9, true: 9, NaN: 9, '" 7 "': 7, '"1e3"': 9, '-3': -3, '"+4"': 4, '"0x1A"': 9, '1e21': 9, '2^53': BIG, '"007"': 7, map: 9, '"2^53+1"': BIG }],
+    ['positiveWholeInt', (v) => positiveWholeInt(v, 9), { '"12"': 12, '"12.5"': 9, '12.7': 9, '""': 9, null: 9, absent: 9, true: 9, NaN: 9, '" 7 "': 7, '"1e3"': 9, '-3': 9, '"+4"': 9, '"0x1A"': 9, '1e21': 9, '2^53': 9, '"007"': 7, map: 9, '"2^53+1"': 9 }],
+    ['positiveLenientInt', (v) => positiveLenientInt(v, 9), { '"12"': 12, '"12.5"': 9, '12.7': 12, '""': 9, null: 9, absent: 9, true: 9, NaN: 9, '" 7 "': 7, '"1e3"': 9, '-3': 9, '"+4"': 4, '"0x1A"': 9, '1e21': 9, '2^53': 9, '"007"': 7, map: 9, '"2^53+1"': 9 }],
   ];
-  const outcome = (read: (v: unknown) => number | null, v: unknown): number | null | typeof FAILS => {
-    try {
-      return read(v);
-    } catch (e) {
-      if (e instanceof Unreadable) return FAILS;
-      throw e;
-    }
-  };
-
-  it.each(rows)('%s', (_, read, expected) => {
-    expect(inputs.map((v) => outcome(read, v))).toEqual(expected);
-  });
-
-  it('no two names share a rule', () => {
-    const seen = new Set(rows.map(([, , expected]) => JSON.stringify(expected)));
-    expect(seen.size).toBe(rows.length);
-  });
+  eachReader(inputs, rows);
+  sharesNoRule(rows);
 
   it('a field reader names the key it could not read', () => {
     expect(() => jsonIntField({ count: '3' }, 'count', 0, failField)).toThrow('count=3');
