@@ -4,12 +4,14 @@
 // reply waiting for the UI thread, and what that thread did meanwhile, by kind); the size of the entry bundle
 // (gzip) beside the blank page's; and Lighthouse's mobile performance score, FCP, LCP and TBT of the built app
 // beside the same of the blank page, in alternating runs, each target held against the blank page's figure.
+// Each build's median traced start is also laid out as a waterfall, from the navigation to "/main"'s first paint
+// (every request and script fetched on the way, the app's own measures), with what the UI thread did in each stretch.
 // BENCH_COMPARE_DIST=<folder> measures a second build of the app (built the same way, e.g. an earlier commit's)
 // in the same alternation, for a before and after from the same runs.
 // Run: npx tsx bench/cold-start.bench.ts (LUMORA_PORT_OFFSET moves the API ports).
 import './support/ports';
 import { execFileSync } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join, resolve } from 'node:path';
 import { buildServer } from '../server/app';
@@ -19,7 +21,8 @@ import { median } from './support/stats';
 import { runLighthouse, type LighthouseRun } from './support/lighthouse';
 import { launchBenchBrowser } from './support/browser';
 import { machineSpeed } from './support/frames';
-import { sessionBreakdown, TRACE_CATEGORIES, UI_KINDS, type SessionBreakdown } from './support/startup-trace';
+import { sessionBreakdown, TRACE_CATEGORIES, UI_KINDS, uiByKind, uiThread, type SessionBreakdown, type UiKind } from './support/startup-trace';
+import { startupWaterfall, traceClock, waterfallLines, waterfallStretches, type WaterfallRow } from './support/startup-waterfall';
 
 const ROOT = settings.root;
 // a start moves by a third from one to the next on a shared machine: fifteen of each, alternating, for a median that holds
@@ -28,6 +31,8 @@ const TRACE_RUNS = Number(process.env.BENCH_TRACE_RUNS || 5);
 const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS || 3);
 const COMPARE_DIST = process.env.BENCH_COMPARE_DIST ? resolve(process.env.BENCH_COMPARE_DIST) : null;
 const SESSION_STEP = '用户会话确认';
+/** BENCH_SAVE_TRACES=<path prefix> keeps each traced start (the trace, with the entry's and the first screen's times) for a closer look */
+const SAVE_TRACES = process.env.BENCH_SAVE_TRACES || '';
 
 /**
  * The figures the start-up aims at, each against the blank page measured in the same run: the cold-start ratio
@@ -74,6 +79,8 @@ interface AppBuild {
   url: string;
   runs: ColdStart[];
   traced: SessionBreakdown[];
+  /** the traced starts laid out from the navigation to "/main"'s first paint */
+  waterfalls: Array<{ rows: WaterfallRow[]; stretches: Array<{ label: string; from: number; to: number; ui: Record<UiKind, number> }> }>;
   /** the guest sign-in's handling on the server, per traced start, ms */
   serverMs: number[];
 }
@@ -95,29 +102,48 @@ async function main(): Promise<void> {
   for (const [label, dist] of [['this build', join(ROOT, 'dist')], ...(COMPARE_DIST ? [['compared build', COMPARE_DIST]] : [])] as const) {
     const s = await serveStatic(dist);
     served.push(s);
-    builds.push({ label, dist, url: s.url, runs: [], traced: [], serverMs: [] });
+    builds.push({ label, dist, url: s.url, runs: [], traced: [], waterfalls: [], serverMs: [] });
   }
   // the API answers browsers from the apps' own origins only
   process.env.LUMORA_ALLOWED_ORIGINS = builds.map((b) => b.url).join(',');
   const blank = await serveStatic(join(ROOT, 'bench', '.out', 'blank'));
   const browser = await launchBenchBrowser();
 
-  async function measure(url: string, ready: string, traced?: (trace: Parameters<typeof sessionBreakdown>[0]) => void): Promise<ColdStart> {
+  type Trace = Parameters<typeof sessionBreakdown>[0] & Parameters<typeof startupWaterfall>[0];
+  async function measure(url: string, readySelector: string, traced?: (trace: Trace, drawnMs: number | null, entryMs: number) => void): Promise<ColdStart> {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
     // a returning user's cold start: the one-time lock prompt was already answered
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.app_lock_first_install_prompt_shown', 'true'));
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    if (traced) {
+      // a traced start notes when the first screen is first in the document, for the paint that follows it
+      // (a text: the runner's compiler would name the functions with a helper the page does not have)
+      await context.addInitScript(`(() => {
+        const watcher = new MutationObserver(() => {
+          if (!document.querySelector(${JSON.stringify(readySelector)})) return;
+          window.__firstScreenAt = performance.now();
+          watcher.disconnect();
+        });
+        watcher.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-route', 'data-testid', 'class', 'id'] });
+      })()`);
+      await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    }
     const start = Date.now();
     await page.goto(url);
     // looked for in every frame: a selector wait retries every 500 ms once it has waited a while,
     // which rounds a late-ready page up to its next try
-    await page.waitForFunction((selector) => document.querySelector(selector) !== null, ready, { polling: 'raf', timeout: 60_000 });
+    await page.waitForFunction((selector) => document.querySelector(selector) !== null, readySelector, { polling: 'raf', timeout: 60_000 });
     const ms = Date.now() - start;
     const speedMs = await machineSpeed(page);
-    if (traced) traced(JSON.parse((await browser.stopTracing()).toString('utf8')));
+    const drawnMs = traced ? await page.evaluate(() => (window as unknown as { __firstScreenAt?: number }).__firstScreenAt ?? null) : null;
+    const entryMs = traced ? await page.evaluate(() => performance.getEntriesByName('lumora:entry')[0]?.startTime ?? 0) : 0;
+    if (traced) {
+      const text = (await browser.stopTracing()).toString('utf8');
+      if (SAVE_TRACES) writeFileSync(`${SAVE_TRACES}-${Date.now()}.json`, JSON.stringify({ entryMs, drawnMs, trace: JSON.parse(text) }));
+      traced(JSON.parse(text), drawnMs, entryMs);
+    }
     const entries = await page.evaluate(() =>
       [...performance.getEntriesByType('mark'), ...performance.getEntriesByType('measure')]
         .filter((m) => m.name.startsWith('lumora:'))
@@ -144,7 +170,17 @@ async function main(): Promise<void> {
       for (const b of builds) {
         const before = signIns.length;
         let breakdown: SessionBreakdown | null = null;
-        await measure(b.url + '/', MAIN_DRAWN, (t) => (breakdown = sessionBreakdown(t, b.dist, SESSION_STEP)));
+        await measure(b.url + '/', MAIN_DRAWN, (t, drawnMs, entryMs) => {
+          breakdown = sessionBreakdown(t, b.dist, SESSION_STEP);
+          const rows = startupWaterfall(t, entryMs, drawnMs);
+          const clock = traceClock(t, entryMs);
+          const main = clock ? uiThread(t.traceEvents, clock.pid) : [];
+          // what the UI thread did in each stretch of the path
+          const stretches = clock
+            ? waterfallStretches(rows).map((s) => ({ ...s, ui: uiByKind(main, t.traceEvents, clock.pid, b.dist, clock.zero + s.from * 1000, clock.zero + s.to * 1000) }))
+            : [];
+          b.waterfalls.push({ rows, stretches });
+        });
         if (breakdown) b.traced.push(breakdown);
         if (signIns.length > before) b.serverMs.push(signIns[signIns.length - 1]);
       }
@@ -180,6 +216,7 @@ async function main(): Promise<void> {
       console.log(`    ${name.padEnd(22)} at ${from.toFixed(0).padStart(5)}  ${ms.toFixed(0).padStart(6)} ms  ${((ms / a) * 100).toFixed(1).padStart(5)} %`);
     }
     printSession(build);
+    printWaterfall(build);
   }
   if (builds.length > 1) {
     // the two builds ran in the same rounds: the median of the rounds' differences is steadier than the medians' difference
@@ -219,6 +256,22 @@ function printSession(build: AppBuild): void {
   for (const kind of UI_KINDS) {
     const v = med((s) => s.ui[kind]) ?? 0;
     if (v >= 0.5) console.log(`      ${kind.padEnd(70)} ${ms0(v)}  ${((v / stepMs) * 100).toFixed(1).padStart(5)} %`);
+  }
+}
+
+/** The traced start whose first paint of "/main" came at the median, as a waterfall. */
+function printWaterfall(build: AppBuild): void {
+  const painted = (w: AppBuild['waterfalls'][number]) => w.rows.find((r) => r.kind === 'paint')?.to ?? Infinity;
+  const all = build.waterfalls.filter((w) => w.rows.length).sort((a, b) => painted(a) - painted(b));
+  if (!all.length) return;
+  const { rows, stretches } = all[Math.floor((all.length - 1) / 2)];
+  console.log(`  the critical path of one traced start (the median of ${all.length} by "/main"'s first paint; ms after the navigation: from, to, length):`);
+  for (const line of waterfallLines(rows)) console.log('    ' + line);
+  console.log('  its stretches, with what the UI thread did in each (the largest kinds, ms):');
+  for (const s of stretches) {
+    const kinds = (Object.entries(s.ui) as Array<[UiKind, number]>).filter(([, ms]) => ms >= 5).sort((a, b) => b[1] - a[1]).slice(0, 5);
+    console.log(`    ${s.label.padEnd(44)} ${s.from.toFixed(0).padStart(5)} → ${s.to.toFixed(0).padStart(5)}  ${(s.to - s.from).toFixed(0).padStart(5)} ms`);
+    for (const [kind, ms] of kinds) console.log(`      ${ms.toFixed(0).padStart(5)}  ${kind}`);
   }
 }
 

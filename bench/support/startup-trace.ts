@@ -12,7 +12,7 @@ import { EARLY_SHARED_CHUNK_NAME, FIRST_SCREEN_CHUNK_NAME } from '../../scripts/
 
 export const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', 'toplevel'];
 
-interface TraceEvent {
+export interface TraceEvent {
   name: string;
   ph: string;
   ts: number;
@@ -166,37 +166,14 @@ function within(list: Array<[number, number]>, t: number): boolean {
   return false;
 }
 
-/** The user-session step of one traced cold start; null when the trace has no such step. */
-export function sessionBreakdown(trace: { traceEvents: TraceEvent[] }, dist: string, stepName: string): SessionBreakdown | null {
-  const events = trace.traceEvents;
-  const measures = new Map<string, { begin?: number; end?: number; pid: number }>();
-  for (const e of events) {
-    if (!e.cat?.includes('blink.user_timing') || !e.name.startsWith('lumora:')) continue;
-    const m = measures.get(e.name) ?? { pid: e.pid };
-    if (e.ph === 'b' || e.ph === 'B') m.begin ??= e.ts;
-    if (e.ph === 'e' || e.ph === 'E') m.end ??= e.ts;
-    measures.set(e.name, m);
-  }
-  const step = measures.get(`lumora:step:${stepName}`);
-  if (step?.begin === undefined || step.end === undefined) return null;
-  const [from, to] = [step.begin, step.end];
-  const pid = step.pid;
+/** The renderer's UI thread in a trace: its process, its thread's events. */
+export function uiThread(events: readonly TraceEvent[], pid: number): TraceEvent[] {
   const tid = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === pid && e.args?.name === 'CrRendererMain')?.tid;
-  const main = events.filter((e) => e.pid === pid && e.tid === tid);
-  const parts: Record<string, number> = {};
-  for (const [name, m] of measures) if (name.startsWith('lumora:session:') && m.begin !== undefined && m.end !== undefined) parts[name.slice('lumora:session:'.length)] = (m.end - m.begin) / 1000;
+  return events.filter((e) => e.pid === pid && e.tid === tid);
+}
 
-  // the sign-in's request: sent, its reply's headers in, the task that handles the reply
-  const sent = events.find((e) => e.name === 'ResourceSendRequest' && String(e.args?.data?.url ?? '').includes('/api/users/auto-auth'));
-  const requestId = sent?.args?.data?.requestId;
-  const response = events.find((e) => e.name === 'ResourceReceiveResponse' && e.args?.data?.requestId === requestId);
-  const timing = response?.args?.data?.timing as { requestTime?: number; receiveHeadersEnd?: number } | undefined;
-  const headersAt = timing?.requestTime !== undefined && timing.receiveHeadersEnd !== undefined ? timing.requestTime * 1e6 + timing.receiveHeadersEnd * 1000 : null;
-  const handling = main.find((e) => e.ph === 'X' && e.name === 'XHRLoad' && String(e.args?.data?.url ?? '').includes('/api/users/auto-auth'));
-  const wireMs = sent && headersAt !== null ? (headersAt - sent.ts) / 1000 : null;
-  const queuedMs = handling && headersAt !== null ? Math.max(0, handling.ts - headersAt) / 1000 : null;
-  const handledMs = handling ? (to - handling.ts) / 1000 : null;
-
+/** The UI thread's time from `from` to `to` (trace clock, µs), by kind, ms. */
+export function uiByKind(main: readonly TraceEvent[], events: readonly TraceEvent[], pid: number, dist: string, from: number, to: number): Record<UiKind, number> {
   // the UI thread's samples within the step, by kind
   const compiling = main.filter((e) => e.ph === 'X' && COMPILING.has(e.name)).sort((a, b) => a.ts - b.ts);
   const rendering = intervals(main.filter((e) => e.ph === 'X' && RENDERING.has(e.name)));
@@ -241,5 +218,40 @@ export function sessionBreakdown(trace: { traceEvents: TraceEvent[] }, dist: str
     else kind = kindOfScript(frames.map((f) => sources.of(f)));
     ui[kind] += ms / 1000;
   }
+  return ui;
+}
+
+/** The user-session step of one traced cold start; null when the trace has no such step. */
+export function sessionBreakdown(trace: { traceEvents: TraceEvent[] }, dist: string, stepName: string): SessionBreakdown | null {
+  const events = trace.traceEvents;
+  const measures = new Map<string, { begin?: number; end?: number; pid: number }>();
+  for (const e of events) {
+    if (!e.cat?.includes('blink.user_timing') || !e.name.startsWith('lumora:')) continue;
+    const m = measures.get(e.name) ?? { pid: e.pid };
+    if (e.ph === 'b' || e.ph === 'B') m.begin ??= e.ts;
+    if (e.ph === 'e' || e.ph === 'E') m.end ??= e.ts;
+    measures.set(e.name, m);
+  }
+  const step = measures.get(`lumora:step:${stepName}`);
+  if (step?.begin === undefined || step.end === undefined) return null;
+  const [from, to] = [step.begin, step.end];
+  const pid = step.pid;
+  const tid = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.pid === pid && e.args?.name === 'CrRendererMain')?.tid;
+  const main = events.filter((e) => e.pid === pid && e.tid === tid);
+  const parts: Record<string, number> = {};
+  for (const [name, m] of measures) if (name.startsWith('lumora:session:') && m.begin !== undefined && m.end !== undefined) parts[name.slice('lumora:session:'.length)] = (m.end - m.begin) / 1000;
+
+  // the sign-in's request: sent, its reply's headers in, the task that handles the reply
+  const sent = events.find((e) => e.name === 'ResourceSendRequest' && String(e.args?.data?.url ?? '').includes('/api/users/auto-auth'));
+  const requestId = sent?.args?.data?.requestId;
+  const response = events.find((e) => e.name === 'ResourceReceiveResponse' && e.args?.data?.requestId === requestId);
+  const timing = response?.args?.data?.timing as { requestTime?: number; receiveHeadersEnd?: number } | undefined;
+  const headersAt = timing?.requestTime !== undefined && timing.receiveHeadersEnd !== undefined ? timing.requestTime * 1e6 + timing.receiveHeadersEnd * 1000 : null;
+  const handling = main.find((e) => e.ph === 'X' && e.name === 'XHRLoad' && String(e.args?.data?.url ?? '').includes('/api/users/auto-auth'));
+  const wireMs = sent && headersAt !== null ? (headersAt - sent.ts) / 1000 : null;
+  const queuedMs = handling && headersAt !== null ? Math.max(0, handling.ts - headersAt) / 1000 : null;
+  const handledMs = handling ? (to - handling.ts) / 1000 : null;
+
+  const ui = uiByKind(main, events, pid, dist, from, to);
   return { stepMs: (to - from) / 1000, parts, wireMs, queuedMs, handledMs, ui };
 }

@@ -52,6 +52,9 @@ export function chatSocketUrl(base: string, token: string, roomId: string, platf
 type Listener = (e: ChatEvent) => void;
 
 /** One room's open socket: frames in become events, writers put frames out. */
+/** The close code of a socket the server closed because the same member opened the room on a newer one. */
+export const REPLACED_CLOSE_CODE = '4008';
+
 export class ChatConnection {
   private listeners = new Set<Listener>();
   private closed = false;
@@ -67,10 +70,11 @@ export class ChatConnection {
       if (this.closed) return;
       this.emit({ type: 'system', code: 'CONNECTION_ERROR', text: '连接错误' });
     };
-    socket.onclose = () => {
+    socket.onclose = (ev) => {
       if (this.closed) return;
       this.closed = true;
-      this.emit({ type: 'disconnected' });
+      const code = typeof ev === 'object' && ev !== null && typeof (ev as { code?: unknown }).code === 'number' ? String((ev as { code: number }).code) : null;
+      this.emit({ type: 'disconnected', code });
     };
   }
 

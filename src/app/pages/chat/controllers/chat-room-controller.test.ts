@@ -50,6 +50,22 @@ describe('connecting', () => {
   });
 });
 
+describe('a socket taken over by the same member elsewhere', () => {
+  it('is not taken back by itself, so two pages of one room never take it from each other; a send connects again', async () => {
+    const { c, sockets, svc } = await openRoom();
+    vi.useFakeTimers();
+    sockets[0].readyState = 3;
+    sockets[0].onclose?.({ code: 4008 });
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(c.isConnected.value).toBe(false);
+    expect(svc.openConnection).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+    await c.sendText('我回来了');
+    expect(svc.openConnection).toHaveBeenCalledTimes(2);
+    c.disconnectRoom();
+  });
+});
+
 describe('a page opened without a room it can ask for', () => {
   it('shows the history failure, asks the server nothing and opens no socket, not on retry nor on a send', async () => {
     const f = fakeChatService();

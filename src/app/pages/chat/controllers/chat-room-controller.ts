@@ -245,7 +245,7 @@ export class ChatRoomController extends Controller implements RoomState {
         this.notices.handleSystem(e);
         break;
       case 'disconnected':
-        this.socket.onDisconnected();
+        this.socket.onDisconnected(e.code ?? null);
         break;
       case 'online':
         if (e.onlineCount !== undefined) this.onlineCount.value = e.onlineCount;

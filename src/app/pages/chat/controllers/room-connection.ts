@@ -2,7 +2,7 @@ import { copyMessage, sortMessagesNewestFirst, type ChatMessage } from '@/app/mo
 import { ControllerPart, type PartHost } from '@/platform/controller';
 import { log, logWarn } from '@/platform/logger';
 import { CATCH_UP_PAGE_SIZE } from '@/app/services/chat/chat-history';
-import type { ChatConnection } from '@/app/services/chat/chat-connection';
+import { REPLACED_CLOSE_CODE, type ChatConnection } from '@/app/services/chat/chat-connection';
 import { networkStatus } from '@/platform/network-status';
 import type { RoomState } from './room-state';
 
@@ -128,9 +128,17 @@ export class RoomConnection extends ControllerPart<ConnectionHost> {
     if (known > 0) void this.catchUp(known).catch(() => undefined);
   }
 
-  /** The server closed the socket: the room shows it and connects again after the back-off. */
-  onDisconnected(): void {
+  /**
+   * The server closed the socket: the room shows it and connects again after the back-off. A socket
+   * replaced by the same member's newer one in this room is not taken back by itself (two pages of one
+   * room would take it from each other for ever); the room connects again when the user sends.
+   */
+  onDisconnected(code: string | null = null): void {
     this.dropConnection();
+    if (code === REPLACED_CLOSE_CODE) {
+      log('ChatRoomController: ', this.host.room.roomId, ' 连接已被同一账号的新连接取代，不自动重连');
+      return;
+    }
     if (this.isActive) this.scheduleReconnect();
   }
 
