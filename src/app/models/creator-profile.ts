@@ -75,6 +75,8 @@ export class CreatorProfile {
 /** One creator's page of videos. */
 export class CreatorVideosResult {
   static readonly empty = new CreatorVideosResult([], 0, false);
+  /** a request that failed: no videos, as `empty`, for a caller that tells a failure from an empty page */
+  static readonly failed = new CreatorVideosResult([], 0, false);
 
   constructor(
     readonly videos: readonly VideoInfo[],

@@ -6,6 +6,7 @@ import type { CommentPort, CommentRow, CommentRowName, LikeAnswer } from './comm
 import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import { OptimisticToggles, type ToggleFailure } from '@/app/common/optimistic-toggle';
+import { rowKeyOf } from '@/app/common/row-key';
 
 export const LOAD_COMMENTS_FAILED = '加载评论失败';
 const POST_FAILED = '评论失败，请稍后重试';
@@ -88,9 +89,10 @@ export interface CommentKind {
 
 /**
  * The next page is the one after the page asked, and whatever a page brings (none at all
- * included) the kind's word on more stands.
+ * included) the kind's word on more stands; the threads ask further pages only from the
+ * user's scroll to the end or tap of "加载更多评论", so after an empty page the next waits for it.
  */
-const PAGE_AFTER_THE_ASKED: ListRule = { emptyPage: 'goesOn', nextPage: 'asked' };
+const PAGE_AFTER_THE_ASKED: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'asked' };
 
 /** A short video's sheet: more while fewer are held than the server's total; a refused like says nothing. */
 export const VIDEO_COMMENTS: CommentKind = {
@@ -298,7 +300,7 @@ export class CommentThreadController {
         }
         return { items, hasMore: res.value.hasMore(this.heldWith(page === 1, items)) };
       },
-      { rule: kind.listRule, perPage: 20, keyOf: (c) => c.commentId, name: kind.listName },
+      { rule: kind.listRule, endText: '', failureText: LOAD_COMMENTS_FAILED, perPage: 20, keyOf: (c) => rowKeyOf(c, c.commentId), name: kind.listName },
     );
     this.comments = this.list.items;
     this.isLoading = computed(() => this.list.isLoading.value);
@@ -307,8 +309,8 @@ export class CommentThreadController {
 
   /** How many comments the list holds once a page is in: a first page replaces them, a later one adds those not held yet. */
   private heldWith(first: boolean, items: readonly VideoComment[]): number {
-    const held = new Set(first ? [] : this.list.items.value.map((c) => c.commentId));
-    for (const c of items) held.add(c.commentId);
+    const held = new Set(first ? [] : this.list.items.value.map((c) => rowKeyOf(c, c.commentId)));
+    for (const c of items) held.add(rowKeyOf(c, c.commentId));
     return held.size;
   }
 
@@ -324,7 +326,11 @@ export class CommentThreadController {
   }
 
   /** The next page near the end of the list; a later page that failed is asked again by the next scroll. */
-  loadMore = (): Promise<boolean> => this.reported(this.list.loadMoreError.value !== null ? this.list.retry() : this.list.loadMore());
+  loadMore = (): Promise<boolean> => {
+    // every call is the user's scroll to the end or tap for more
+    this.list.scrolled();
+    return this.reported(this.list.loadMoreError.value !== null ? this.list.retry() : this.list.loadMore());
+  };
 
   /** Asks again for what failed: the first page or the same later page. */
   retry = (): void => {

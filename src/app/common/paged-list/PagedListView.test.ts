@@ -5,6 +5,7 @@ import { installVant } from '../vant-components';
 import { PagedList, type PageRequest, type PageResult } from './paged-list';
 import PagedListView from './PagedListView.vue';
 import PullToRefreshView from '../widgets/PullToRefreshView.vue';
+import TextLinesSkeleton from '../widgets/TextLinesSkeleton.vue';
 
 /** A list whose pages answer from a table, counting what was asked. */
 function listAnswering(answer: (req: PageRequest) => PageResult<number> | null) {
@@ -13,7 +14,7 @@ function listAnswering(answer: (req: PageRequest) => PageResult<number> | null) 
   const list = new PagedList<unknown>(async (req) => {
     asked.push(req.page);
     return answer(req);
-  }, { perPage: 2, rule: { emptyPage: 'ends', nextPage: 'reply' } });
+  }, { perPage: 2, rule: { emptyPage: 'ends', nextPage: 'reply' }, endText: '没有更多了', failureText: '加载失败，请重试' });
   return { list, asked };
 }
 
@@ -32,7 +33,7 @@ describe('PagedListView', () => {
     ['empty', async () => ({ items: [], hasMore: false })],
     ['ready', async () => ({ items: [1], hasMore: false })],
   ])('draws its header in the %s status, so rows above the items never vanish with them', async (status, answer) => {
-    const list = new PagedList<unknown>(answer as never, { perPage: 2, rule: { emptyPage: 'ends', nextPage: 'reply' } });
+    const list = new PagedList<unknown>(answer as never, { perPage: 2, rule: { emptyPage: 'ends', nextPage: 'reply' }, endText: '', failureText: '加载失败' });
     const w = mount(PagedListView, {
       props: { list },
       slots: { header: () => h('nav', { class: 'chips' }, 'chips'), default: ({ items }: { items: readonly unknown[] }) => items.map((n) => h('div', { class: 'row' }, String(n))) },
@@ -107,7 +108,7 @@ describe('PagedListView', () => {
         // page 2 comes back empty the first time it is asked
         return asked.filter((p) => p === 2).length === 1 ? { items: [], hasMore: true } : { items: [3], hasMore: false };
       },
-      { perPage: 2, rule: { emptyPage: 'asksAgainOnScroll', nextPage: 'reply' } },
+      { perPage: 2, rule: { emptyPage: 'asksAgainOnScroll', nextPage: 'reply' }, endText: '', failureText: '加载失败' },
     );
     const w = view(list);
     await list.load();
@@ -131,15 +132,18 @@ describe('PagedListView', () => {
     ['skeleton', false, { skeleton: true, text: '' }],
     ['spinner', true, { skeleton: false, text: '加载中...' }],
     ['skeleton', true, { skeleton: true, text: '' }],
-  ] as const)('while a further page loads, a list whose footer is the %s (tap to load: %s) shows it there, and not after', async (loadingMore, tapToLoad, shown) => {
+  ] as const)('while a further page loads, a list whose footer is the %s (tap to load: %s) shows it there, and not after', async (footerKind, tapToLoad, shown) => {
     let release: () => void = () => undefined;
     const list = new PagedList<unknown>(
       (req) => (req.page === 1 ? Promise.resolve({ items: [1, 2], hasMore: true }) : new Promise((resolve) => (release = () => resolve({ items: [3], hasMore: false })))),
-      { perPage: 2, rule: { emptyPage: 'ends', nextPage: 'reply' } },
+      { perPage: 2, rule: { emptyPage: 'ends', nextPage: 'reply' }, endText: '', failureText: '加载失败' },
     );
     const w = mount(PagedListView, {
-      props: { list, loadingMore, tapToLoad, finishedText: '' },
-      slots: { default: ({ items }: { items: readonly unknown[] }) => items.map((n) => h('div', { class: 'row' }, String(n))) },
+      props: { list, tapToLoad },
+      slots: {
+        default: ({ items }: { items: readonly unknown[] }) => items.map((n) => h('div', { class: 'row' }, String(n))),
+        ...(footerKind === 'skeleton' ? { 'loading-more': () => h(TextLinesSkeleton) } : {}),
+      },
       global: { plugins: [{ install: installVant }] },
     });
     await list.load();
@@ -159,24 +163,65 @@ describe('PagedListView', () => {
   });
 
   it.each([
-    // pull over the empty state, status, whether a pull is offered
-    [true, 'empty', true],
-    [false, 'empty', false],
-    [false, 'error', false],
-    [false, 'ready', true],
-  ] as const)('a list that a pull reloads when empty: %s; in the %s status a pull is offered: %s', async (refreshableWhenEmpty, status, pull) => {
+    // where a pull reloads, status, whether a pull is offered
+    ['anywhere', 'empty', true],
+    ['overRows', 'empty', false],
+    ['overRows', 'error', false],
+    ['overRows', 'ready', true],
+    ['nowhere', 'ready', false],
+  ] as const)('a list a pull reloads %s: in the %s status a pull is offered: %s', async (pullWhere, status, offered) => {
     const answer = { empty: async () => ({ items: [], hasMore: false }), error: async () => null, ready: async () => ({ items: [1], hasMore: false }) }[status];
-    const list = new PagedList<unknown>(answer, { perPage: 2, rule: { emptyPage: 'ends', nextPage: 'reply' } });
+    const list = new PagedList<unknown>(answer, { perPage: 2, rule: { emptyPage: 'ends', nextPage: 'reply' }, endText: '', failureText: '加载失败' });
     const w = mount(PagedListView, {
-      props: { list, refreshableWhenEmpty, failedFirstPage: 'empty' },
+      props: { list, pull: pullWhere, failedFirstPage: 'empty' },
       slots: { default: ({ items }: { items: readonly unknown[] }) => items.map((n) => h('div', { class: 'row' }, String(n))) },
       global: { plugins: [{ install: installVant }] },
     });
     await list.load();
     await flushPromises();
     expect(w.get('.paged-list-view').attributes('data-status')).toBe(status);
-    expect(w.findComponent(PullToRefreshView).exists()).toBe(pull);
+    expect(w.findComponent(PullToRefreshView).exists()).toBe(offered);
     expect(w.find('.empty-state-view').exists()).toBe(status !== 'ready');
+  });
+
+  it.each([
+    ['its own end text', '· 已加载全部 ·', '· 已加载全部 ·'],
+    ['nothing where it has none', '', ''],
+  ])('at its end a list says %s', async (_n, endText, shown) => {
+    const list = new PagedList<unknown>(async () => ({ items: [1], hasMore: false }), { rule: { emptyPage: 'ends', nextPage: 'asked' }, endText, failureText: '加载失败' });
+    const w = view(list);
+    await list.load();
+    await flushPromises();
+    const end = w.find('.van-list__finished-text');
+    expect(end.exists() ? end.text() : '').toBe(shown);
+    expect(w.text()).not.toContain('没有更多了');
+  });
+
+  it('a failed first page says the list’s own failure text', async () => {
+    const list = new PagedList<unknown>(async () => null, { rule: { emptyPage: 'ends', nextPage: 'asked' }, endText: '', failureText: '加载失败' });
+    const w = view(list);
+    await list.load();
+    await flushPromises();
+    expect(w.get('.error-state-view').text()).toContain('加载失败');
+    expect(w.text()).not.toContain('请重试');
+  });
+
+  it.each([
+    // rule, pages asked before any scroll, after a scroll over the empty state
+    ['asksAgainOnScroll', [1], [1, 1]],
+    ['nextOnScroll', [1], [1, 2]],
+    ['goesOn', [1, 2, 3], [1, 2, 3, 4, 5, 6]],
+  ] as const)('an empty first page that says more under %s: the empty state, and what the rule asks before and after a scroll', async (emptyPage, before, after) => {
+    const asked: number[] = [];
+    const list = new PagedList<unknown>(async (req) => (asked.push(req.page), { items: [], hasMore: true }), { rule: { emptyPage, nextPage: 'asked' }, endText: '', failureText: '加载失败' });
+    const w = view(list);
+    await list.load();
+    await flushPromises();
+    expect(w.find('.empty-state-view').exists()).toBe(true);
+    expect(asked).toEqual(before);
+    await w.get('.paged-list-view').trigger('touchmove');
+    await flushPromises();
+    expect(asked).toEqual(after);
   });
 
   it('an empty first page shows the empty state', async () => {
@@ -192,7 +237,7 @@ describe('PagedListView with a tap to load more', () => {
   it('asks the next page only on a tap of 点击加载更多, once for a double tap, and says when the list ended', async () => {
     const { list, asked } = listAnswering((req) => ({ items: [req.page * 10], hasMore: req.page < 2 }));
     const w = mount(PagedListView, {
-      props: { list, tapToLoad: true, finishedText: '' },
+      props: { list, tapToLoad: true },
       slots: { default: ({ items }: { items: readonly unknown[] }) => items.map((n) => h('div', { class: 'row' }, String(n))) },
       global: { plugins: [{ install: installVant }] },
     });
@@ -206,7 +251,7 @@ describe('PagedListView with a tap to load more', () => {
     await flushPromises();
     expect(asked).toEqual([1, 2]);
     expect(w.findAll('.row').map((r) => r.text())).toEqual(['10', '20']);
-    expect(w.get('[data-testid="paged-list-footer"]').text()).toBe('');
+    expect(w.get('[data-testid="paged-list-footer"]').text()).toBe('没有更多了');
   });
 
   it.each([

@@ -16,7 +16,7 @@ const page = (from: number, n: number, extra: Partial<PageResult<number>> = {}):
   ...extra,
 });
 const ENDS: ListRule = { emptyPage: 'ends', nextPage: 'reply' };
-const opts = (o: Partial<PagedListOptions<number>> = {}): PagedListOptions<number> => ({ rule: ENDS, ...o });
+const opts = (o: Partial<PagedListOptions<number>> = {}): PagedListOptions<number> => ({ rule: ENDS, endText: '', failureText: '加载失败，请重试', ...o });
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe('PagedList', () => {
@@ -140,20 +140,83 @@ describe('PagedList', () => {
     expect(calls.map((c) => c.req.page)).toEqual(pages);
   });
 
+  // an empty first page that says more, under each rule: what is asked before and after the user's scroll
   it.each([
-    ['ends', 'empty'],
-    ['asksAgainOnScroll', 'empty'],
-    ['goesOn', 'empty'],
-    ['nextOnScroll', 'empty'],
-  ] as const)('an empty first page shows the empty state under the rule %s, asking nothing more', async (emptyPage, status) => {
-    const { calls, fetcher } = scripted();
-    const list = new PagedList(fetcher, opts({ rule: { emptyPage, nextPage: 'reply' } }));
-    const first = list.load();
-    calls[0].resolve(page(0, 0, { hasMore: true }));
-    await first;
-    expect(list.status.value).toBe(status);
+    ['ends', false, [1], [1]],
+    ['asksAgainOnScroll', true, [1], [1, 1]],
+    ['goesOn', true, [1, 2], [1, 2]],
+    ['nextOnScroll', true, [1], [1, 2]],
+  ] as const)('an empty first page that says more shows the empty state and follows the rule %s', async (emptyPage, more, before, after) => {
+    const asked: number[] = [];
+    const list = new PagedList(async ({ page: p }) => (asked.push(p), p === 1 && asked.length === 1 ? page(0, 0, { hasMore: true }) : page(p * 10, 1, { hasMore: false })), opts({ rule: { emptyPage, nextPage: 'asked' } }));
+    await list.load();
+    expect([list.status.value, list.hasMore.value]).toEqual(['empty', more]);
+    await list.loadMore(); // what a view asks straight after the load
+    expect(asked).toEqual(before);
+    list.scrolled();
+    await list.loadMore();
+    expect(asked).toEqual(after);
+    if (after.length > 1) expect(list.status.value).toBe('ready');
+  });
+
+  it('a list whose rows come back empty to the end shows its empty state again', async () => {
+    const replies = [page(0, 0, { hasMore: true }), page(0, 0, { hasMore: false })];
+    const list = new PagedList(async () => replies.shift()!, opts({ rule: { emptyPage: 'goesOn', nextPage: 'asked' } }));
+    await list.load();
+    await list.loadMore();
+    expect([list.status.value, list.hasMore.value, list.items.value]).toEqual(['empty', false, []]);
+  });
+
+  it('a list with no rows that fails its follow-up page shows the failure with retry, which asks the first page again', async () => {
+    const asked: number[] = [];
+    const replies = [page(0, 0, { hasMore: true }), null, page(1, 1, { hasMore: false })];
+    const list = new PagedList(async ({ page: p }) => (asked.push(p), replies.shift()!), opts({ rule: { emptyPage: 'goesOn', nextPage: 'asked' }, failureText: '加载失败' }));
+    await list.load();
+    await list.loadMore();
+    expect([list.status.value, list.error.value, list.loadMoreError.value]).toEqual(['error', '加载失败', null]);
+    await list.retry();
+    expect(asked).toEqual([1, 2, 1]);
+    expect(list.items.value).toEqual([1]);
+  });
+
+  // a reply that keeps saying more, under each rule, with rows and without: a view that asks
+  // whenever it may (a short page never fills the screen) asks three pages, then waits
+  it.each([
+    ['goesOn', 0, [1, 2, 3], [1, 2, 3, 4, 5, 6]],
+    ['goesOn', 1, [1, 2, 3], [1, 2, 3, 4, 5, 6]],
+    ['nextOnScroll', 1, [1, 2, 3], [1, 2, 3, 4, 5, 6]],
+    ['nextOnScroll', 0, [1, 2], [1, 2, 3]],
+    ['asksAgainOnScroll', 0, [1, 2], [1, 2, 2]],
+    ['ends', 1, [1, 2, 3], [1, 2, 3, 4, 5, 6]],
+  ] as const)('by the rule %s with %i rows on each later page, asks no more than three pages in a row until the user scrolls', async (emptyPage, rows, before, after) => {
+    const asked: number[] = [];
+    const list = new PagedList(async ({ page: p }) => (asked.push(p), page(p * 10, p === 1 ? 1 : rows, { hasMore: true })), opts({ rule: { emptyPage, nextPage: 'asked' } }));
+    await list.load();
+    for (let i = 0; i < 10; i++) await list.loadMore();
+    expect(asked).toEqual(before);
+    expect(list.waitsForScroll.value).toBe(true);
+    list.scrolled();
+    for (let i = 0; i < 10; i++) await list.loadMore();
+    expect(asked).toEqual(after);
+  });
+
+  it.each([
+    ['a pull', (l: PagedList<number>) => l.refresh()],
+    ['a retry of a failed page', async (l: PagedList<number>) => void (await l.retry())],
+  ])('%s starts a new run of pages', async (_n, act) => {
+    const asked: number[] = [];
+    let failNext = false;
+    const list = new PagedList(async ({ page: p }) => (asked.push(p), failNext ? ((failNext = false), null) : page(p * 10, 1, { hasMore: true })), opts({ rule: { emptyPage: 'goesOn', nextPage: 'asked' } }));
+    await list.load();
+    await list.loadMore();
+    failNext = true;
+    await list.loadMore();
     expect(await list.loadMore()).toBe(false);
-    expect(calls).toHaveLength(1);
+    await act(list);
+    const n = asked.length;
+    for (let i = 0; i < 10; i++) await list.loadMore();
+    // the act itself asked one page of the new run, and two more follow
+    expect(asked.length - n).toBe(2);
   });
 
   it.each([

@@ -35,11 +35,12 @@ export interface PageRequest {
 export type PageFetcher<T> = (request: PageRequest) => Promise<PageResult<T> | Result<PageResult<T>> | null>;
 
 /**
- * What a later page that brings no rows does, as the list's own rule says:
+ * What a page that brings no rows does (the first page as any other), as the list's own rule says:
  * - 'ends': the list ends there, whatever the reply said about more;
  * - 'asksAgainOnScroll': when the reply says more, the list keeps that page and asks it
  *   again on the user's next scroll, never straight after the load;
- * - 'goesOn': the reply's word on more stands, and the next page is the one after;
+ * - 'goesOn': the reply's word on more stands, and the next page is the one after, asked at
+ *   once (for a list whose own trigger asks again without the user);
  * - 'nextOnScroll': as 'goesOn', but the page after is asked only on the user's next scroll,
  *   so a run of empty pages never asks by itself.
  */
@@ -69,6 +70,10 @@ export type PagedListStatus = 'idle' | 'loading' | 'refreshing' | 'loadingMore' 
 export interface PagedListOptions<T> {
   /** the list's own rule for empty pages and the next page number */
   rule: ListRule;
+  /** what the list's end says under its rows ('' where the list shows nothing there) */
+  endText: string;
+  /** what a failed page says when the failure brings no message of its own */
+  failureText: string;
   perPage?: number;
   /** the first page number (1 unless the server counts from 0) */
   firstPage?: number;
@@ -82,7 +87,12 @@ export interface PagedListOptions<T> {
   onAccepted?: (result: PageResult<T>, request: PageRequest) => void;
 }
 
-export const DEFAULT_LOAD_ERROR = '加载失败，请重试';
+/**
+ * The most pages a list asks one after another by itself: a further page then
+ * waits for the user's scroll, pull, tap or retry, so a reply that keeps
+ * saying more over empty pages never asks for ever.
+ */
+export const PAGES_IN_A_ROW = 3;
 
 /**
  * The paged-list state that every list of the app uses: first load, refresh,
@@ -90,7 +100,9 @@ export const DEFAULT_LOAD_ERROR = '加载失败，请重试';
  * refresh starts a new generation; a reply of an older generation is dropped,
  * so a slow page 2 never lands on a refreshed list. A failed "more" keeps its
  * page number and waits for `retry` instead of looping (unless the list's
- * rule has a failure end it: `PageLoadError`'s `endsList`). A controller owns
+ * rule has a failure end it: `PageLoadError`'s `endsList`). Whatever its
+ * rule, it asks no more than `PAGES_IN_A_ROW` pages in a row before the user
+ * scrolls, pulls, taps or retries (`scrolled`). A controller owns
  * its lists: disposing one empties it, drops the replies still under way and
  * refuses further loads.
  */
@@ -102,8 +114,10 @@ export class PagedList<T> implements Disposable {
   readonly error = ref<string | null>(null);
   /** message of a failed "more"; the footer offers a retry */
   readonly loadMoreError = ref<string | null>(null);
-  /** an empty page said more: the same page is asked again once the user scrolls */
+  /** an empty page said more (or the list asked its run of pages): the next is asked once the user scrolls */
   readonly waitsForScroll = ref(false);
+  /** what the list's end says under its rows ('' for nothing) */
+  readonly endText: string;
   readonly isLoading = computed(() => this.status.value === 'loading' || this.status.value === 'refreshing' || this.status.value === 'loadingMore');
   readonly isEmpty = computed(() => this.status.value === 'empty');
 
@@ -111,6 +125,8 @@ export class PagedList<T> implements Disposable {
   private disposed = false;
   private nextPage: number;
   private cursor: string | number | null = null;
+  /** pages asked since the user last scrolled, pulled, tapped or retried */
+  private pagesInARow = 0;
   private readonly perPage: number;
   private readonly firstPage: number;
 
@@ -121,12 +137,22 @@ export class PagedList<T> implements Disposable {
     this.perPage = options.perPage ?? 20;
     this.firstPage = options.firstPage ?? 1;
     this.nextPage = this.firstPage;
+    this.endText = options.endText;
   }
 
   /** Swaps the fetcher (a new filter or keyword) and loads page 1 anew. */
   setFetcher(fetcher: PageFetcher<T>): Promise<boolean> {
     this.fetcher = fetcher;
     return this.load();
+  }
+
+  /**
+   * Swaps the fetcher and loads its page 1 while the rows shown stay until it
+   * arrives (a failure keeps them); a late page of the old fetcher is dropped.
+   */
+  swapFetcherKeepingRows(fetcher: PageFetcher<T>): Promise<boolean> {
+    this.fetcher = fetcher;
+    return this.refresh();
   }
 
   /** Loads the first page, replacing what is shown (a spinner while it runs). */
@@ -144,26 +170,49 @@ export class PagedList<T> implements Disposable {
     return this.start(this.items.value.length > 0);
   }
 
+  /** the list's name in its log lines */
+  get name(): string {
+    return this.options.name ?? 'PagedList';
+  }
+
+  /** the list's own rule (what its table of lists prints and checks) */
+  get rule(): ListRule {
+    return this.options.rule;
+  }
+
   get isDisposed(): boolean {
     return this.disposed;
   }
 
-  /** Loads the next page; nothing while a load runs, at the end, after a failed "more", or after an empty page until a scroll. */
+  /**
+   * Loads the next page; nothing while a load runs, at the end, after a failed "more", after
+   * an empty page until a scroll, or once the list asked its run of pages by itself. A first
+   * page that came back empty but said more is followed up the same way, by the list's rule.
+   */
   loadMore(): Promise<boolean> {
     if (this.disposed || this.isLoading.value || !this.hasMore.value || this.loadMoreError.value !== null || this.waitsForScroll.value) return Promise.resolve(false);
-    if (this.status.value !== 'ready') return Promise.resolve(false);
+    if (this.status.value !== 'ready' && this.status.value !== 'empty') return Promise.resolve(false);
+    if (this.pagesInARow >= PAGES_IN_A_ROW) {
+      this.waitsForScroll.value = true;
+      return Promise.resolve(false);
+    }
     return this.fetchMore();
   }
 
-  /** The user scrolled: a list held after an empty page may ask that page again. */
+  /**
+   * The user scrolled (or tapped for more): a list held after an empty page may ask
+   * again, and a new run of pages may start.
+   */
   scrolled(): void {
     this.waitsForScroll.value = false;
+    this.pagesInARow = 0;
   }
 
   /** Retries what failed: the first page, or the same "more" page. */
   retry(): Promise<boolean> {
     if (this.loadMoreError.value !== null && this.items.value.length > 0) {
       this.loadMoreError.value = null;
+      this.pagesInARow = 0;
       return this.loadMore();
     }
     return this.load();
@@ -178,6 +227,7 @@ export class PagedList<T> implements Disposable {
     this.error.value = null;
     this.loadMoreError.value = null;
     this.waitsForScroll.value = false;
+    this.pagesInARow = 0;
     this.nextPage = this.firstPage;
     this.cursor = null;
   }
@@ -217,6 +267,7 @@ export class PagedList<T> implements Disposable {
     this.error.value = null;
     this.loadMoreError.value = null;
     this.waitsForScroll.value = false;
+    this.pagesInARow = 1;
     if (!keepItems) this.items.value = [];
     this.status.value = keepItems ? 'refreshing' : 'loading';
     const request: PageRequest = { page: this.firstPage, perPage: this.perPage, cursor: null };
@@ -230,7 +281,7 @@ export class PagedList<T> implements Disposable {
       return false;
     }
     this.items.value = this.dedupe([], outcome.result.items);
-    this.afterPage(this.firstPage, outcome.result, true);
+    this.afterPage(this.firstPage, outcome.result);
     this.status.value = this.items.value.length ? 'ready' : 'empty';
     this.options.onAccepted?.(outcome.result, request);
     return true;
@@ -240,26 +291,33 @@ export class PagedList<T> implements Disposable {
     const gen = this.generation;
     const page = this.nextPage;
     this.status.value = 'loadingMore';
+    this.pagesInARow += 1;
     const request: PageRequest = { page, perPage: this.perPage, cursor: this.cursor };
     const run = (async () => {
       const outcome = await this.fetch(request);
       if (gen !== this.generation) return false;
-      this.status.value = 'ready';
       if ('error' in outcome) {
         if (outcome.endsList) this.hasMore.value = false;
         else this.loadMoreError.value = outcome.error;
+        // a list with no rows yet that fails its follow-up shows the failure as a first page's
+        if (this.items.value.length === 0 && !outcome.endsList) {
+          this.loadMoreError.value = null;
+          this.error.value = outcome.error;
+        }
+        this.status.value = this.items.value.length > 0 ? 'ready' : outcome.endsList ? 'empty' : 'error';
         if (!outcome.silent) this.options.onError?.(outcome.error);
         return false;
       }
       this.items.value = this.dedupe(this.items.value, outcome.result.items);
-      this.afterPage(page, outcome.result, false);
+      this.afterPage(page, outcome.result);
+      this.status.value = this.items.value.length > 0 ? 'ready' : 'empty';
       this.options.onAccepted?.(outcome.result, request);
       return true;
     })();
     return run;
   }
 
-  private afterPage(page: number, result: PageResult<T>, first: boolean): void {
+  private afterPage(page: number, result: PageResult<T>): void {
     const rule = this.options.rule;
     this.nextPage = (rule.nextPage === 'reply' ? (result.page ?? page) : page) + 1;
     this.cursor = result.nextCursor ?? null;
@@ -267,10 +325,10 @@ export class PagedList<T> implements Disposable {
     if (result.items.length > 0) return;
     if (rule.emptyPage === 'ends') {
       this.hasMore.value = false;
-    } else if (rule.emptyPage === 'asksAgainOnScroll' && !first && this.hasMore.value) {
+    } else if (rule.emptyPage === 'asksAgainOnScroll' && this.hasMore.value) {
       this.nextPage = page;
       this.waitsForScroll.value = true;
-    } else if (rule.emptyPage === 'nextOnScroll' && !first && this.hasMore.value) {
+    } else if (rule.emptyPage === 'nextOnScroll' && this.hasMore.value) {
       this.waitsForScroll.value = true;
     }
   }
@@ -292,13 +350,13 @@ export class PagedList<T> implements Disposable {
   private async fetch(request: PageRequest): Promise<{ result: PageResult<T> } | { error: string; silent?: boolean; endsList?: boolean }> {
     try {
       const result = await this.fetcher(request);
-      if (!result) return { error: DEFAULT_LOAD_ERROR };
-      if ('ok' in result) return result.ok ? { result: result.value } : { error: result.message || DEFAULT_LOAD_ERROR };
+      if (!result) return { error: this.options.failureText };
+      if ('ok' in result) return result.ok ? { result: result.value } : { error: result.message || this.options.failureText };
       return { result };
     } catch (e) {
       logWarn(`${this.options.name ?? 'PagedList'}: 第${request.page}页加载失败: `, errorText(e));
       const own = e instanceof PageLoadError ? e : null;
-      return { error: own?.message || DEFAULT_LOAD_ERROR, silent: own?.silent ?? false, endsList: own?.endsList ?? false };
+      return { error: own?.message || this.options.failureText, silent: own?.silent ?? false, endsList: own?.endsList ?? false };
     }
   }
 }

@@ -42,7 +42,7 @@ describe('paging a list the user removes rows from', () => {
         }
         return { items, page, hasMore: page * perPage < rows.length };
       },
-      { rule: RULE, perPage: 10, keyOf: (n) => n },
+      { rule: RULE, perPage: 10, keyOf: (n) => n, endText: '', failureText: '加载失败' },
     );
     await list.load();
     const removeRow = async (n: number) => {
@@ -60,7 +60,7 @@ describe('paging a list the user removes rows from', () => {
     await removeRow(5);
     release();
     await more;
-    while (list.hasMore.value) if (!(await list.loadMore())) break;
+    while (list.hasMore.value) if ((list.scrolled(), !(await list.loadMore()))) break;
     expect(list.items.value).toEqual(rows);
   });
 
@@ -70,7 +70,7 @@ describe('paging a list the user removes rows from', () => {
     const list = ledger.list<number>(
       (n) => n,
       async () => ({ items: [1, 2, 3], hasMore: false }),
-      { rule: RULE },
+      { rule: RULE, endText: '', failureText: '加载失败' },
     );
     await list.load();
     expect(list.items.value).toEqual([1, 2, 3]);
@@ -109,7 +109,7 @@ function handServer(n: number) {
         if (auto) send();
         else pages.push({ read, send });
       }),
-    { rule: RULE, perPage: 20, keyOf: (r) => r },
+    { rule: RULE, perPage: 20, keyOf: (r) => r, endText: '', failureText: '加载失败' },
   );
   /** the user removes a row: the list drops it once the server agreed, as the reading lists' controllers do */
   const remove = (id: number) => {
@@ -136,6 +136,7 @@ function handServer(n: number) {
     for (const p of pages.splice(0)) p.send();
     await flush();
     for (let i = 0; i < 12 && list.hasMore.value; i++) {
+      list.scrolled();
       await list.loadMore();
       await flush();
     }
@@ -161,7 +162,7 @@ describe('a removal while the next page is on its way', () => {
     const s = handServer(n);
     await s.open();
     for (const step of steps) {
-      if (step === 'more') void s.list.loadMore();
+      if (step === 'more') void (s.list.scrolled(), s.list.loadMore());
       else if (step === 'remove') s.remove(removed);
       else if (step === 'read') s.pages[0].read();
       else if (step === 'send') s.pages.shift()!.send();
@@ -190,7 +191,7 @@ describe('a removal while the next page is on its way', () => {
       for (let turn = 0; turn < 40; turn++) {
         const held = s.list.items.value.filter((r) => !removing.has(r));
         const choices: Array<() => void> = [];
-        if (s.list.status.value === 'ready' && s.list.hasMore.value) choices.push(() => void s.list.loadMore());
+        if (s.list.status.value === 'ready' && s.list.hasMore.value) choices.push(() => void (s.list.scrolled(), s.list.loadMore()));
         if (held.length && removing.size < 6)
           choices.push(() => {
             const id = held[pick(held.length)];

@@ -25,8 +25,10 @@ export class ChatRooms {
 
   constructor(private readonly api: ApiClient) {}
 
-  async getRooms(): Promise<ChatRoom[]> {
+  /** The lobby's rooms; null when the request failed, so the lobby says so instead of showing none. */
+  async getRooms(): Promise<ChatRoom[] | null> {
     const res = await this.api.postWithAuth('/api/chat/rooms', {});
+    if (!res.success) return null;
     if (!isJsonMap(res.body) || !isJsonMap(res.data)) return [];
     return asList(res.data.rooms).filter(isJsonMap).map(roomFromJson);
   }

@@ -83,7 +83,7 @@ export class CreatorService extends Service {
       const reply = await this.api.postWithAuth('/api/video/user/' + user, body);
       if (!reply.success) {
         logWarn('CreatorService: 获取创作者视频失败: ', reply.message || '获取创作者视频失败');
-        return CreatorVideosResult.empty;
+        return CreatorVideosResult.failed;
       }
       const data = reply.data;
       const pagination = isJsonMap(data) && isJsonMap(data.pagination) ? data.pagination : null;
@@ -104,7 +104,7 @@ export class CreatorService extends Service {
       return new CreatorVideosResult(videos, total, more);
     } catch (e) {
       logWarn('CreatorService: 获取创作者视频出错: ', errorText(e));
-      return CreatorVideosResult.empty;
+      return CreatorVideosResult.failed;
     }
   }
 

@@ -86,7 +86,8 @@ export class CheckinService extends Service {
   }
 
   /** One page of reward records; a record that fails its reading drops the whole page. */
-  async getRewardRecords(page: number): Promise<RewardLog[]> {
+  /** One page of reward records; null when it failed (refused, lost or unreadable). */
+  async getRewardRecords(page: number): Promise<RewardLog[] | null> {
     const list = await this.dataOf('/api/checkin/rewards', { page, per_page: 20 }, (d) => {
       if (!isJsonMap(d)) throw new TypeError('rewards data is not a map');
       const inner = d.data;
@@ -94,6 +95,6 @@ export class CheckinService extends Service {
       if (!Array.isArray(inner)) throw new TypeError('rewards data.data is not a list');
       return inner.map(RewardLog.fromJson);
     });
-    return list ?? [];
+    return list;
   }
 }

@@ -30,8 +30,8 @@ describe('a task page as the task lists read it', () => {
     ['no pagination at all', { success: true, data: { list: [{ task_name: 'a' }] } }, 1, { names: ['a'], page: 1, hasMore: false, lastPage: 1, total: 0 }],
     ['no list: an empty page', { success: true, data: { pagination: { has_more: true } } }, 1, { names: [], page: 1, hasMore: true, lastPage: 1, total: 0 }],
     ['no data: the empty end, no figures', { success: true, data: null }, 1, { names: [], page: undefined, hasMore: false }],
-    ['a refusal: the empty end, no figures', { success: false, message: '未登录' }, 1, { names: [], page: undefined, hasMore: false }],
-    ['no reply: the empty end, no figures', null, 1, { names: [], page: undefined, hasMore: false }],
+    ['a refusal: a failure with the server’s word', { success: false, message: '未登录' }, 1, { error: '未登录' }],
+    ['no reply: a failure', null, 1, { error: '网络请求失败，请稍后重试' }],
     ['data that is a list: the empty end', { success: true, data: [1, 2] }, 1, { names: [], page: undefined, hasMore: false }],
   ])('%s', async (_label, body, page, want) => {
     for (const kind of ['available', 'records'] as const) expect(await seen(kind, body, page)).toEqual(want);

@@ -55,7 +55,8 @@ export class TaskService extends Service {
     const res = await this.api.postWithAuth(path, params);
     if (res.success !== true || res.data === null) {
       logDebug(logText, res.message);
-      return succeeded(NO_PAGE);
+      // a refused or lost page is a failure the list shows with its retry, never an empty list
+      return res.success === true ? succeeded(NO_PAGE) : failed(res.message || failure);
     }
     if (!isJsonMap(res.data)) return succeeded(NO_PAGE);
     try {

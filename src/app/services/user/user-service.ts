@@ -11,8 +11,10 @@ import type { ApiClient } from '@/app/services/network/api-client';
 import type { UploadConfigService } from '@/app/services/upload/upload-config-service';
 import type { UploadStep } from '@/app/services/upload/upload-utils';
 import { AvatarUploader } from './avatar-uploader';
+
+/** what a page that cannot be read says */
+const UNREADABLE_PAGE = '加载失败，请重试';
 // the paged lists' own text, for a page whose rows do not read
-import { DEFAULT_LOAD_ERROR } from '@/app/common/paged-list';
 
 /** Where a favourites or history reply keeps its items: `data.videos` with pages in `data.pagination`, or `data.data` with pages beside it. */
 export type ContentPageShape = 'videos' | 'data';
@@ -77,7 +79,7 @@ export class UserService extends Service {
       return succeeded(paging.pageOf(list.map(read)));
     } catch (e) {
       logWarn('UserService: ', endpoint, ' 无法读取: ', errorText(e));
-      return failed(DEFAULT_LOAD_ERROR);
+      return failed(UNREADABLE_PAGE);
     }
   }
 

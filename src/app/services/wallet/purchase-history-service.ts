@@ -7,8 +7,10 @@ import { Post } from '@/app/models/post';
 import { failed, succeeded, type Result } from '@/app/models/result';
 import { VideoInfo } from '@/app/models/video-info';
 import type { ApiClient } from '@/app/services/network/api-client';
+
+/** what a page that cannot be read says */
+const UNREADABLE_PAGE = '加载失败，请重试';
 // the paged lists' own text, for a page whose rows do not read
-import { DEFAULT_LOAD_ERROR } from '@/app/common/paged-list';
 
 const LOAD_FAILED = '加载失败，请稍后重试';
 
@@ -34,7 +36,7 @@ function readPurchasePage<T>(res: ApiResponse, page: number, key: string, paging
     items = raw.map(read);
   } catch (e) {
     logWarn('PurchaseHistoryService: ', label, '无法读取: ', errorText(e));
-    return failed(DEFAULT_LOAD_ERROR);
+    return failed(UNREADABLE_PAGE);
   }
   log('🔍 [PurchaseHistoryService] ', label, '转换完成，新增', items.length, '项数据');
   return succeeded(Pagination.of(paging(data), page, Pagination.DEFAULT_PER_PAGE, PURCHASE_PAGING).pageOf(items));

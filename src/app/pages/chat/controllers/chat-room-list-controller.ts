@@ -7,6 +7,7 @@ import { Toast } from '@/app/common/toast';
 import type { ChatRoom, ChatRoomCategory, UnreadEntry } from '@/app/models/chat';
 import { ChatService } from '@/app/services/chat/chat-service';
 import { openChatRoom } from './chat-room-opener';
+import { rowKeyOf } from '@/app/common/row-key';
 
 export const ALL_CATEGORY = 'all';
 
@@ -45,7 +46,10 @@ export const CHAT_ROOMS_LIST: ListRule = { emptyPage: 'ends', nextPage: 'asked' 
 /** The lobby: the rooms, their categories, the filter and the unread badges. */
 export class ChatRoomListController extends Controller {
   readonly service = registry.find(ChatService);
-  readonly rooms = new PagedList<ChatRoom>(async () => ({ items: await this.service.rooms.getRooms(), hasMore: false }), { rule: CHAT_ROOMS_LIST, name: 'ChatRoomList', keyOf: (r) => r.roomId });
+  readonly rooms = new PagedList<ChatRoom>(async () => {
+    const rooms = await this.service.rooms.getRooms();
+    return rooms && { items: rooms, hasMore: false };
+  }, { rule: CHAT_ROOMS_LIST, endText: '', failureText: '加载失败，请重试', name: 'ChatRoomList', keyOf: (r) => rowKeyOf(r, r.roomId) });
   readonly selectedCategory = ref(ALL_CATEGORY);
   readonly unread = shallowRef<ReadonlyMap<string, UnreadEntry>>(new Map());
   readonly categories = computed(() => categoriesOf(this.rooms.items.value));

@@ -24,7 +24,7 @@ export const ROOM_HISTORY_LIST: ListRule = { emptyPage: 'ends', nextPage: 'asked
  */
 export class RoomHistory extends ControllerPart<HistoryHost> {
   readonly list = new PagedList<ChatMessage>((request) => this.page(request), {
-    rule: ROOM_HISTORY_LIST,
+    rule: ROOM_HISTORY_LIST, endText: '', failureText: '加载失败，请重试',
     perPage: HISTORY_PAGE_SIZE,
     keyOf: (m) => m.id ?? messageKey(m),
     name: 'ChatHistory',
@@ -56,6 +56,7 @@ export class RoomHistory extends ControllerPart<HistoryHost> {
 
   /** The list reached its old end: the next older page (nothing after a failed one until it is asked again). */
   async loadOlder(): Promise<void> {
+    this.list.scrolled();
     if (await this.list.loadMore()) this.host.refreshMentionState();
   }
 

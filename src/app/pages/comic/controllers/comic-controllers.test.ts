@@ -282,7 +282,7 @@ describe('the reading history', () => {
     const { c, left } = await offsetHistory(45);
     await c.list.load();
     for (const id of removed) await c.removeItem(id);
-    while (c.list.hasMore.value) if (!(await c.list.loadMore())) break;
+    while (c.list.hasMore.value) if ((c.list.scrolled(), !(await c.list.loadMore()))) break;
     expect(c.list.items.value.map((h) => h.comicId)).toEqual(left());
   });
 
@@ -311,7 +311,10 @@ describe('the reading history', () => {
     await c.list.load();
     afterFirst(rows);
     // the footer stays in view: it asks after every load until the list ends
-    for (let i = 0; i < 10 && c.list.hasMore.value; i++) await c.list.loadMore();
+    for (let i = 0; i < 10 && c.list.hasMore.value; i++) {
+    c.list.scrolled();
+    await c.list.loadMore();
+  }
     expect(asked).toEqual([1, 2, 3]);
     expect(c.list.items.value.map((h) => h.comicId)).toEqual(Array.from({ length: 45 }, (_, i) => i + 1));
   });
@@ -324,7 +327,7 @@ describe('the reading history', () => {
     await c.removeItem(5);
     release();
     await more;
-    while (c.list.hasMore.value) if (!(await c.list.loadMore())) break;
+    while (c.list.hasMore.value) if ((c.list.scrolled(), !(await c.list.loadMore()))) break;
     expect(c.list.items.value.map((h) => h.comicId)).toEqual(left());
   });
 

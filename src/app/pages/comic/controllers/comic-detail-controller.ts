@@ -8,6 +8,7 @@ import { Toast } from '@/app/common/toast';
 import type { Comic, ComicChapter, ComicReadProgress } from '@/app/models/comic';
 import { COMIC_PAGINATED_PAGING, ComicService } from '@/app/services/comic/comic-service';
 import { FavoriteToggle } from './favorite-toggle';
+import { rowKeyOf } from '@/app/common/row-key';
 
 export const CHAPTER_PAGE_SIZE = 20;
 
@@ -42,7 +43,7 @@ export class ComicDetailController extends Controller {
     super();
     this.service = service ?? registry.find(ComicService);
     this.comicId.value = opening.comicId;
-    this.chapterList = this.own(new PagedList<ComicChapter>(this.chapterFetcher('asc'), { rule: CHAPTER_LIST, perPage: CHAPTER_PAGE_SIZE, keyOf: (c) => c.id, name: '漫画章节' }));
+    this.chapterList = this.own(new PagedList<ComicChapter>(this.chapterFetcher('asc'), { rule: CHAPTER_LIST, endText: '· 已加载全部 ·', failureText: '章节加载失败', perPage: CHAPTER_PAGE_SIZE, keyOf: (c) => rowKeyOf(c, c.id), name: '漫画章节' }));
     this.chapters = this.chapterList.items;
     this.isChaptersLoading = this.chapterList.isLoading;
     // a failed first page is no promise of more: the count loses its "+" and the list its loader

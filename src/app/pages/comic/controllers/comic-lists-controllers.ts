@@ -7,6 +7,7 @@ import { Toast } from '@/app/common/toast';
 import type { ComicCategory, ComicHistoryItem, ComicSummary, ComicTag } from '@/app/models/comic';
 import type { ComicHomeSection } from '@/app/models/comic-home';
 import { COMIC_FLAT_PAGING, COMIC_PAGINATED_PAGING, ComicService } from '@/app/services/comic/comic-service';
+import { rowKeyOf } from '@/app/common/row-key';
 
 const serviceOr = (s?: ComicService) => s ?? registry.find(ComicService);
 
@@ -30,7 +31,7 @@ export class ComicFavoritesController extends Controller {
     super();
     this.service = serviceOr(service);
     this.list = this.own(
-      new PagedList<ComicSummary>(async ({ page }) => this.service.fetchFavoriteComics(page), { rule: FAVORITES_LIST, perPage: 24, keyOf: (c) => c.id, name: '漫画收藏', onError: () => undefined }),
+      new PagedList<ComicSummary>(async ({ page }) => this.service.fetchFavoriteComics(page), { rule: FAVORITES_LIST, endText: '', failureText: '加载失败', perPage: 24, keyOf: (c) => rowKeyOf(c, c.id), name: '漫画收藏', onError: () => undefined }),
     );
   }
 
@@ -89,7 +90,7 @@ export class ComicCategoryController extends Controller {
     this.initialCategoryId = opening.categoryId;
     this.initialTagId = opening.tagId;
     this.initialSort = opening.sort;
-    this.list = this.own(new PagedList<ComicSummary>(this.fetcher(), { rule: CATEGORY_LIST, perPage: 18, keyOf: (c) => c.id, name: '漫画分类' }));
+    this.list = this.own(new PagedList<ComicSummary>(this.fetcher(), { rule: CATEGORY_LIST, endText: '', failureText: '加载失败，请重试', perPage: 18, keyOf: (c) => rowKeyOf(c, c.id), name: '漫画分类' }));
   }
 
   override onInit(): void {
@@ -164,7 +165,7 @@ export class ComicDailyUpdatesController extends Controller {
   constructor(service?: ComicService) {
     super();
     this.service = serviceOr(service);
-    this.list = this.own(new PagedList<ComicSummary>(({ page }) => this.service.fetchRecentUpdates(page), { rule: DAILY_LIST, perPage: 20, keyOf: (c) => c.id, name: '今日更新' }));
+    this.list = this.own(new PagedList<ComicSummary>(({ page }) => this.service.fetchRecentUpdates(page), { rule: DAILY_LIST, endText: '', failureText: '加载失败，请重试', perPage: 20, keyOf: (c) => rowKeyOf(c, c.id), name: '今日更新' }));
   }
 
   override onInit(): void {
@@ -186,7 +187,7 @@ export class ComicHistoryController extends Controller {
     super();
     this.service = serviceOr(service);
     // removed rows shift the server's pages: the ledger keeps paging where the first unread entry now stands
-    this.list = this.own(this.removals.list<ComicHistoryItem>((h) => h.comicId, (page) => this.service.fetchReadHistory(page), { rule: HISTORY_LIST, perPage: 20, keyOf: (h) => h.comicId, name: '漫画阅读历史' }));
+    this.list = this.own(this.removals.list<ComicHistoryItem>((h) => h.comicId, (page) => this.service.fetchReadHistory(page), { rule: HISTORY_LIST, endText: '', failureText: '加载失败，请重试', perPage: 20, keyOf: (h) => rowKeyOf(h, h.comicId), name: '漫画阅读历史' }));
   }
 
   override onInit(): void {
@@ -237,7 +238,7 @@ export class ComicRankController extends Controller {
     super();
     this.service = serviceOr(service);
     if (opening.rankTypeIndex !== null) this.rankTypeIndex.value = opening.rankTypeIndex;
-    this.list = this.own(new PagedList<ComicSummary>(this.fetcher('views'), { rule: RANK_LIST, perPage: 20, keyOf: (c) => c.id, name: '漫画排行' }));
+    this.list = this.own(new PagedList<ComicSummary>(this.fetcher('views'), { rule: RANK_LIST, endText: '', failureText: '加载失败，请重试', perPage: 20, keyOf: (c) => rowKeyOf(c, c.id), name: '漫画排行' }));
   }
 
   override onInit(): void {

@@ -9,6 +9,7 @@ import { OptimisticToggles } from '@/app/common/optimistic-toggle';
 import { signedInUserId } from '@/app/services/auth/account-manager';
 import { isJsonMap, textOrFiniteNumberText, type JsonMap } from '@/app/models/json';
 import { CommunityService } from '@/app/services/community/community-service';
+import { rowKeyOf } from '@/app/common/row-key';
 
 const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : /^\d+$/.test(textOrFiniteNumberText(v, '')) ? Number(textOrFiniteNumberText(v, '')) : 0);
 
@@ -51,7 +52,7 @@ export class AllCirclesController extends Controller {
           log('加载圈子成功: ', items.length, '个圈子 (分类: ', this.categoryId, ', 仅热门: ', this.showHotOnly, ')');
           return { ok: true, value: { items: items.map((c) => ({ ...c })), hasMore: !this.showHotOnly && items.length >= CIRCLES_PER_PAGE } };
         },
-        { rule: ALL_CIRCLES_LIST, perPage: CIRCLES_PER_PAGE, keyOf: (c) => textOrFiniteNumberText(c.id, '') || JSON.stringify(c), name: '全部圈子', onError: (m) => Toast.show('加载失败: ' + m) },
+        { rule: ALL_CIRCLES_LIST, endText: '', failureText: '加载失败，请重试', perPage: CIRCLES_PER_PAGE, keyOf: (c) => rowKeyOf(c, textOrFiniteNumberText(c.id, '')), name: '全部圈子', onError: (m) => Toast.show('加载失败: ' + m) },
       ),
     );
     this.circles = this.list.items;
@@ -68,7 +69,9 @@ export class AllCirclesController extends Controller {
     void this.list.load();
   }
 
+  /** The user scrolled near the end: the next page, or the one that failed again. */
   loadMore(): Promise<boolean> {
+    this.list.scrolled();
     return this.list.loadMoreError.value !== null ? this.list.retry() : this.list.loadMore();
   }
 

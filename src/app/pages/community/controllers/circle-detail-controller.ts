@@ -11,6 +11,7 @@ import { signedInUserId } from '@/app/services/auth/account-manager';
 import { isJsonMap, textOrFiniteNumberText, type JsonMap } from '@/app/models/json';
 import { Post } from '@/app/models/post';
 import { CIRCLE_PAGING, CommunityService } from '@/app/services/community/community-service';
+import { rowKeyOf } from '@/app/common/row-key';
 
 
 /** Active filters, highest weight first (equal weights keep their order); the default chip's index. */
@@ -40,9 +41,10 @@ export function chipScrollTarget(names: readonly string[], index: number, viewpo
 /**
  * A circle's posts: a page that brings none still goes on when its flag says
  * more; the next page is the one after the reply's `current_page` (the page
- * asked when it names none).
+ * asked when it names none), asked by the page's scroll listener: after an
+ * empty page, on the user's next scroll.
  */
-export const CIRCLE_POSTS_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'reply', paging: CIRCLE_PAGING };
+export const CIRCLE_POSTS_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply', paging: CIRCLE_PAGING };
 
 /**
  * One circle: its record with the first page of its posts (one request),
@@ -91,7 +93,7 @@ export class CircleDetailController extends Controller {
           this.shownFilter = filter;
           return { ok: true, value: posts };
         },
-        { rule: CIRCLE_POSTS_LIST, perPage: 15, keyOf: (p) => p.id, name: '圈子帖子', onError: () => Toast.show(this.circle.value ? '加载帖子失败，请稍后重试' : '加载失败，请稍后重试') },
+        { rule: CIRCLE_POSTS_LIST, endText: '已经到底了~', failureText: '加载失败，请稍后重试', perPage: 15, keyOf: (p) => rowKeyOf(p, p.id), name: '圈子帖子', onError: () => Toast.show(this.circle.value ? '加载帖子失败，请稍后重试' : '加载失败，请稍后重试') },
       ),
     );
     this.posts = this.postList.items;
@@ -157,6 +159,8 @@ export class CircleDetailController extends Controller {
 
   loadMore(): Promise<boolean> {
     if (this.isLoading.value) return Promise.resolve(false);
+    // the page's scroll near the end asks it: a list held after an empty page goes on
+    this.postList.scrolled();
     if (this.postList.loadMoreError.value !== null) return this.postList.retry();
     return this.postList.loadMore();
   }

@@ -12,6 +12,7 @@ import { CommunityService, type CommunityPostsPage } from '@/app/services/commun
 import { PagedList, type ListRule, type PageRequest, type PageResult, type PagedListStatus } from '@/app/common/paged-list';
 import { MixedFeedManager } from './mixed-feed-manager';
 import type { Result } from '@/app/models/result';
+import { rowKeyOf } from '@/app/common/row-key';
 
 export type CommunityFeedStatus = 'initial' | 'loading' | 'refreshing' | 'loadingMore' | 'filtering' | 'loaded' | 'empty' | 'error';
 
@@ -134,7 +135,7 @@ export class CommunityController extends Controller {
     this.service = service ?? registry.find(CommunityService);
     this.auth = auth ?? registry.maybeFind(AuthService);
     // its failures are told by the tab's own toasts; the list gets no `onError`
-    this.postList = this.own(new PagedList<Post>((request) => this.fetchPage(request), { rule: COMMUNITY_POSTS_LIST, perPage: 15, keyOf: (p) => p.id, name: '社区帖子' }));
+    this.postList = this.own(new PagedList<Post>((request) => this.fetchPage(request), { rule: COMMUNITY_POSTS_LIST, endText: '', failureText: '加载失败，请重试', perPage: 15, keyOf: (p) => rowKeyOf(p, p.id), name: '社区帖子' }));
     this.posts = this.postList.items;
   }
 
@@ -459,6 +460,8 @@ export class CommunityController extends Controller {
   async loadMore(): Promise<void> {
     if (this.phase.value || !this.postList.hasMore.value || this.postList.isLoading.value) return;
     const before = this.posts.value.length;
+    // the page's scroll to the end asks it: a new run of pages may start
+    this.postList.scrolled();
     const ok = this.postList.loadMoreError.value !== null ? await this.postList.retry() : await this.postList.loadMore();
     if (this.isClosed) return;
     if (ok) this.feedManager.append(this.posts.value.slice(before), [...this.feedAds.value], this.adConfig.value);

@@ -32,7 +32,7 @@ export class DiscoverController extends Controller {
         log(page === 1 ? '发现页面数据加载成功 - 总数: ' : '发现页面加载更多数据成功 - 新增: ', items.length, page === 1 ? '' : '个');
         return { ...result.value, items };
       },
-      { rule: DISCOVER_LIST, perPage: 20, name: '发现页面', onError: () => Toast.show(this.list.loadMoreError.value !== null ? '加载更多失败' : '加载失败，请重试') },
+      { rule: DISCOVER_LIST, endText: '没有更多内容了', failureText: '加载失败，请重试', perPage: 20, name: '发现页面', onError: () => Toast.show(this.list.loadMoreError.value !== null ? '加载更多失败' : '加载失败，请重试') },
     ),
   );
   readonly items = this.list.items;

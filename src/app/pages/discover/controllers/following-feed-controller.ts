@@ -17,9 +17,10 @@ import { optimisticFollow, settledFollow, type FollowState } from '@/app/service
 /**
  * The creators' pages (more while the reply's `current_page` < `last_page`):
  * a page that brings none goes on by those numbers; the next page is the one
- * after the page asked.
+ * after the page asked, asked from the list's scroll listener only: after an
+ * empty page, on the user's next scroll.
  */
-export const FOLLOWING_CREATORS_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'asked', paging: CREATOR_PAGE_NUMBERS };
+export const FOLLOWING_CREATORS_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'asked', paging: CREATOR_PAGE_NUMBERS };
 
 /**
  * The following tab: creators page by page, each entry then given its latest
@@ -38,7 +39,7 @@ export class FollowingFeedController extends Controller {
         return result.value;
       },
       {
-        rule: FOLLOWING_CREATORS_LIST,
+        rule: FOLLOWING_CREATORS_LIST, endText: '没有更多数据了', failureText: '加载失败，请重试',
         perPage: 10,
         name: '关注页面',
         onError: () => Toast.show(this.list.loadMoreError.value !== null ? '加载更多失败' : '加载失败，请重试'),
@@ -60,7 +61,9 @@ export class FollowingFeedController extends Controller {
     return this.list.status.value === 'idle' ? this.list.load() : this.list.refresh();
   }
 
+  /** The list's scroll near the end: the next page. */
   loadMore(): Promise<boolean> {
+    this.list.scrolled();
     return this.list.loadMore();
   }
 

@@ -107,7 +107,7 @@ export class PhotoFeedController extends Controller {
         return { items, hasMore, nextCursor: nextAfterId };
       },
       // the server may send an entry again after a restart of its position
-      { rule: PHOTO_FEED_LIST, name: '图片流', keyOf: photoFeedKey },
+      { rule: PHOTO_FEED_LIST, endText: '没有更多了', failureText: '加载失败，请重试', name: '图片流', keyOf: photoFeedKey },
     ),
   );
   readonly items = this.list.items;
@@ -204,7 +204,9 @@ export class PhotoFeedController extends Controller {
     void this.loadPhotoPreviews(0);
   }
 
+  /** The user scrolled or swiped near the end: the next page. */
   loadMore(): Promise<boolean> {
+    this.list.scrolled();
     return this.list.loadMore();
   }
 

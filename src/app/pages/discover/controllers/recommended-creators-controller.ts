@@ -12,7 +12,9 @@ export const RECOMMENDED_CREATORS_TITLE = '推荐作者';
 /**
  * The recommended creators' pages (more while `current_page` < `last_page`):
  * a page that brings none goes on by those numbers; the next page is the one
- * after the reply's `current_page` (the page asked when it names none).
+ * after the reply's `current_page` (the page asked when it names none). It goes
+ * on at once: building one of the last four tiles asks for the next page after
+ * that frame, so a page that drew no tiles is followed straight away.
  */
 export const RECOMMENDED_CREATORS_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'reply', paging: CREATOR_PAGE_NUMBERS };
 
@@ -38,7 +40,7 @@ export class RecommendedCreatorsController extends Controller {
         return { items, page: named, hasMore };
       },
       // a failure is only logged: the list shows its error with its retry, without a toast
-      { rule: RECOMMENDED_CREATORS_LIST, perPage: 20, name: '推荐作者' },
+      { rule: RECOMMENDED_CREATORS_LIST, endText: '', failureText: '加载失败，请重试', perPage: 20, name: '推荐作者' },
     ),
   );
 

@@ -59,6 +59,28 @@ describe('NewDramasController', () => {
     expect(c.audienceOptions.value.map((o) => o.label)).toEqual(['全部', '男性向', '女性向', '通用']);
   });
 
+  it.each([
+    ['refused with a word', { success: false, message: '服务繁忙' }, '服务繁忙'],
+    ['refused without one', { success: false }, '获取新剧列表失败'],
+    ['lost', null, '网络错误，请重试'],
+  ])('a first page %s is toasted, and a filter that fails the same way keeps the grid shown', async (_n, failure, text) => {
+    let fail = true;
+    const { api } = fakeApi({
+      '/api/dramas/audience-options': () => ({ success: true, data: [] }),
+      '/api/dramas/new': () => (fail ? failure : { success: true, data: [dramaJson(7, 5)] }),
+    });
+    toasts.length = 0;
+    const c = start(NewDramasController, new NewDramasController(new DramaService(api)));
+    await flush();
+    expect([toasts, c.list.status.value]).toEqual([[text], 'error']);
+    fail = false;
+    await c.refresh();
+    fail = true;
+    toasts.length = 0;
+    await c.selectAudience('male');
+    expect([toasts, c.list.items.value.map((d) => d.id), c.list.status.value]).toEqual([[text], [7], 'ready']);
+  });
+
   it('a refused next page keeps the list and its page for the retry', async () => {
     let fail = false;
     const { api, calls } = fakeApi({
@@ -199,6 +221,7 @@ describe('DramaHistoryController', () => {
     for (const id of removed) await c.deleteRecord(id);
     while (c.list.hasMore.value) {
       const before = c.list.items.value.length;
+      c.list.scrolled();
       await c.list.loadMore();
       if (c.list.items.value.length === before) break;
     }
@@ -246,6 +269,7 @@ describe('the drama lists\u2019 paging', () => {
     const c = open(kind, api);
     await flush();
     for (let i = 0; i < scrolls; i++) {
+      c.list.scrolled();
       await c.list.loadMore();
       await flush();
     }

@@ -8,6 +8,7 @@ import { roundedLenientInt, textOrNumberText, type JsonMap } from '@/app/models/
 import type { DramaInfo } from '@/app/models/drama-info';
 import { failed } from '@/app/models/result';
 import { DRAMA_PAGE_NUMBERS, DramaService, HISTORY_PER_PAGE, NEW_DRAMAS_PER_PAGE, SECTION_PER_PAGE, type AudienceOption } from '@/app/services/drama/drama-service';
+import { rowKeyOf } from '@/app/common/row-key';
 
 const serviceOr = (s?: DramaService): DramaService => s ?? registry.find(DramaService);
 
@@ -19,14 +20,24 @@ export const FALLBACK_AUDIENCES: readonly AudienceOption[] = [
 ];
 
 /**
- * The drama lists (new dramas, a section, the watch history): the reply's
- * word on more stands after a page without rows, and the next page is the
- * one after the page asked.
+ * The drama lists (new dramas, a section): the reply's word on more stands
+ * after a page without rows, and the next page is the one after the page
+ * asked, by the page's scroll listener (after an empty page, on the next scroll).
  */
-export const DRAMA_LIST_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'asked' };
+export const DRAMA_LIST_RULE: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'asked' };
 
-/** A section and the watch history, under the drama lists' rule, read their replies by their page numbers. */
+/**
+ * The watch history pages as the other drama lists, but goes on at once: its
+ * end cell asks for the next page as soon as it is built, so a page that drew
+ * no records is followed straight away.
+ */
+export const DRAMA_HISTORY_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'asked' };
+
+/** A section, under the drama lists' rule, reads its replies by their page numbers. */
 export const DRAMA_NUMBERS_LIST_RULE: ListRule = { ...DRAMA_LIST_RULE, paging: DRAMA_PAGE_NUMBERS };
+
+/** The watch history, under its own rule, reads its replies by their page numbers. */
+export const DRAMA_HISTORY_NUMBERS_RULE: ListRule = { ...DRAMA_HISTORY_RULE, paging: DRAMA_PAGE_NUMBERS };
 
 /**
  * The newest dramas of one audience, 36 a page. Choosing another audience
@@ -43,7 +54,7 @@ export class NewDramasController extends Controller {
   constructor(service?: DramaService) {
     super();
     this.service = serviceOr(service);
-    this.list = this.own(new PagedList<DramaInfo>(this.fetcher(), { rule: DRAMA_LIST_RULE, perPage: NEW_DRAMAS_PER_PAGE, keyOf: (d) => d.id, name: '新剧推荐' }));
+    this.list = this.own(new PagedList<DramaInfo>(this.fetcher(), { rule: DRAMA_LIST_RULE, endText: '没有更多了', failureText: '加载失败', perPage: NEW_DRAMAS_PER_PAGE, keyOf: (d) => rowKeyOf(d, d.id), name: '新剧推荐', onError: (m) => Toast.show(m) }));
   }
 
   override onInit(): void {
@@ -55,6 +66,7 @@ export class NewDramasController extends Controller {
     const audience = this.selectedAudience.value;
     return async ({ page }) => {
       const r = await this.service.getNewDramas(audience, page);
+      // a failure is toasted with the server's word, and what was shown stays
       return r.ok ? r : failed(r.message || '加载失败');
     };
   }
@@ -78,8 +90,9 @@ export class NewDramasController extends Controller {
     return this.applyAudienceFilter();
   }
 
+  /** The chosen audience's first page; the grid shown stays until it comes, and after a failure. */
   async applyAudienceFilter(): Promise<boolean> {
-    const applied = await this.list.setFetcher(this.fetcher());
+    const applied = await this.list.swapFetcherKeepingRows(this.fetcher());
     // a filter that found nothing says so; the grid under the chips stays empty
     if (applied && !this.isClosed && this.list.status.value === 'empty') Toast.show('暂无符合条件的短剧，请尝试其他筛选条件');
     return applied;
@@ -113,7 +126,7 @@ export class DramaSectionController extends Controller {
           const r = await this.service.getSectionDramas({ gender: args.gender, page, type: args.type, sectionCode: code || null, source: code ? null : args.source });
           return r.ok ? r : failed(r.message || '加载失败');
         },
-        { rule: DRAMA_NUMBERS_LIST_RULE, perPage: SECTION_PER_PAGE, keyOf: (d) => d.id, name: '短剧专区' },
+        { rule: DRAMA_NUMBERS_LIST_RULE, endText: '', failureText: '加载失败', perPage: SECTION_PER_PAGE, keyOf: (d) => rowKeyOf(d, d.id), name: '短剧专区' },
       ),
     );
   }
@@ -171,7 +184,7 @@ export class DramaHistoryController extends Controller {
           const items = r.value.items.map(historyRecordOf).filter((rec) => !held.has(roundedLenientInt(rec.drama.id, 0)));
           return { items, hasMore: r.value.hasMore };
         },
-        { rule: DRAMA_NUMBERS_LIST_RULE, name: '短剧观看记录', perPage: HISTORY_PER_PAGE },
+        { rule: DRAMA_HISTORY_NUMBERS_RULE, endText: '', failureText: '加载失败，请重试', name: '短剧观看记录', perPage: HISTORY_PER_PAGE },
       ),
     );
   }

@@ -25,6 +25,7 @@ describe('the channel list paging', () => {
     openController(c);
     await settle();
     for (let i = 0; i < scrolls; i++) {
+      c.list.scrolled();
       await c.list.loadMore();
       await settle();
     }

@@ -16,6 +16,7 @@ import { failed, succeeded, type Result } from '@/app/models/result';
 import { CHANNEL_STYLE_PAGING, LongVideoService } from '@/app/services/long-video/long-video-service';
 import type { PlayerFactory } from './long-video-player-controller';
 import { disposeHeld } from './held-player';
+import { rowKeyOf } from '@/app/common/row-key';
 
 export interface ChannelCategory {
   readonly id: string;
@@ -26,8 +27,8 @@ export interface ChannelCategory {
 
 export const PREVIEW_DELAY_MS = 500;
 
-/** The channel-style list: a page without rows leaves the page numbers' word on more standing; the next page is the one after the page asked. */
-export const CHANNEL_STYLE_LIST_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'asked', paging: CHANNEL_STYLE_PAGING };
+/** The channel-style list: a page without rows leaves the page numbers' word on more standing; the next page is the one after the page asked, by the page's scroll listener (so after an empty page, on the next scroll). */
+export const CHANNEL_STYLE_LIST_RULE: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'asked', paging: CHANNEL_STYLE_PAGING };
 
 /** One row of the combined list: a video, or an ad card. */
 export type ChannelRow = { kind: 'video'; key: string; video: VideoInfo } | { kind: 'ad'; key: string; ad: Advertisement };
@@ -81,7 +82,7 @@ export class ChannelVideoListController extends Controller {
     private readonly random: () => number = Math.random,
   ) {
     super();
-    this.list = this.own(new PagedList<VideoInfo>((r) => this.fetchPage(r.page), { rule: CHANNEL_STYLE_LIST_RULE, perPage: 20, keyOf: (v) => v.id, name: '频道视频' }));
+    this.list = this.own(new PagedList<VideoInfo>((r) => this.fetchPage(r.page), { rule: CHANNEL_STYLE_LIST_RULE, endText: '', failureText: '加载失败', perPage: 20, keyOf: (v) => rowKeyOf(v, v.id), name: '频道视频' }));
     this.scoped(() => {
       // every new page (and the ads' arrival) places the slots that now have rows to sit between
       watch([this.list.items, this.feedAds], ([items]) => {

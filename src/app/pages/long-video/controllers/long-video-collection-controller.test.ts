@@ -96,6 +96,7 @@ describe('the collection page\u2019s paging', () => {
     openController(c);
     await settle();
     for (let i = 0; i < scrolls; i++) {
+      c.list.scrolled();
       await c.list.loadMore();
       await settle();
     }

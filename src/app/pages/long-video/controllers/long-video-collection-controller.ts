@@ -9,11 +9,12 @@ import { failed, succeeded, type Result } from '@/app/models/result';
 import { COLLECTION_PAGING, LongVideoService } from '@/app/services/long-video/long-video-service';
 import type { SortOption } from '../long-video-categories';
 import type { LongVideoCollectionArgs } from '../bindings/long-video-route-args';
+import { rowKeyOf } from '@/app/common/row-key';
 
 export const COLLECTION_LOAD_FAILED = '加载失败，请稍后再试';
 
-/** The collection's grid: a page without rows leaves the reply's word on more standing; the next page follows the `current_page` the reply names. */
-export const COLLECTION_LIST_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'reply', paging: COLLECTION_PAGING };
+/** The collection's grid: a page without rows leaves the reply's word on more standing; the next page follows the `current_page` the reply names, asked by the user's next scroll near the end. */
+export const COLLECTION_LIST_RULE: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply', paging: COLLECTION_PAGING };
 
 /** How near the end of the page (in pixels) a scroll asks a failed later page again. */
 const RETRY_SCROLL_DISTANCE = 200;
@@ -49,7 +50,7 @@ export class LongVideoCollectionController extends Controller {
     if (this.showSorting) this.selectedSortId.value = this.sortOptions.some((o) => o.id === initial) ? initial : ((this.sortOptions.find((o) => o.isDefault) ?? this.sortOptions[0]).id);
     // an id that does not read opens the error state, never a request for another list
     this.invalid = a.listId === null;
-    this.list = this.own(new PagedList<VideoInfo>((r) => this.fetchPage(r.page, r.perPage), { rule: COLLECTION_LIST_RULE, perPage: 20, keyOf: (v) => v.id, name: '长视频合集' }));
+    this.list = this.own(new PagedList<VideoInfo>((r) => this.fetchPage(r.page, r.perPage), { rule: COLLECTION_LIST_RULE, endText: '', failureText: '加载失败，请稍后再试', perPage: 20, keyOf: (v) => rowKeyOf(v, v.id), name: '长视频合集' }));
   }
 
   override onInit(): void {

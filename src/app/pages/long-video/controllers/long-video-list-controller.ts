@@ -25,6 +25,7 @@ import {
   type SortingConfig,
   type SortOption,
 } from '../long-video-categories';
+import { rowKeyOf } from '@/app/common/row-key';
 
 export type LongVideoListStyle = 'single' | 'grid' | 'compact';
 export const LIST_STYLE_KEY = 'long_video_page_list_style';
@@ -33,9 +34,10 @@ const PER_PAGE = 20;
 /**
  * The main list: a page without rows leaves the reply's word on more standing
  * (the next page is asked); the init call's first page goes on from the
- * `current_page` it names, a later page from the page asked.
+ * `current_page` it names, a later page from the page asked. Further pages are
+ * asked from the page's scroll listener, so after an empty page the next waits for a scroll.
  */
-export const MAIN_LIST_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'reply', paging: LONG_VIDEO_LIST_PAGING };
+export const MAIN_LIST_RULE: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply', paging: LONG_VIDEO_LIST_PAGING };
 
 /** The preview row of one collection (a subcategory of a collection category). */
 export class CollectionPreviewState {
@@ -83,7 +85,7 @@ export class LongVideoListController extends Controller {
     private readonly adService: Pick<AdService, 'recordImpression' | 'handleAdClick'> | null = registry.maybeFind(AdService) ?? null,
   ) {
     super();
-    this.list = this.own(new PagedList<VideoInfo>((r) => this.fetchPage(r.page), { rule: MAIN_LIST_RULE, perPage: PER_PAGE, keyOf: (v) => v.id, name: '长视频列表', onError: (m) => Toast.show(m) }));
+    this.list = this.own(new PagedList<VideoInfo>((r) => this.fetchPage(r.page), { rule: MAIN_LIST_RULE, endText: '', failureText: '获取视频列表失败', perPage: PER_PAGE, keyOf: (v) => rowKeyOf(v, v.id), name: '长视频列表', onError: (m) => Toast.show(m) }));
     this.videos = this.list.items;
     this.isLoading = computed(() => this.list.isLoading.value || this.list.status.value === 'idle');
     this.hasMore = this.list.hasMore;
@@ -301,7 +303,9 @@ export class LongVideoListController extends Controller {
     }
   }
 
+  /** The page's scroll near the end: the next page. */
   loadMore(): Promise<boolean> {
+    this.list.scrolled();
     return this.list.loadMore();
   }
 

@@ -28,12 +28,13 @@ export { buildLongVideoSharePayload } from './share-video';
 import { HistoryDwellTracker } from '@/app/services/user/history-dwell-tracker';
 import { disposeHeld } from './held-player';
 import type { LongVideoPlayerArgs } from '../bindings/long-video-route-args';
+import { rowKeyOf } from '@/app/common/row-key';
 
 export const CONTROLS_HIDE_MS = 3000;
 const RELATED_PER_PAGE = 20;
 
-/** The related list: more pages come by a tap only; a page without rows leaves the reply's word on more standing, and the next page is the one after the page asked. */
-export const RELATED_LIST_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'asked', paging: RELATED_PAGING };
+/** The related list: more pages come by a tap only; a page without rows leaves the reply's word on more standing, and the next page is the one after the page asked, on the next tap. */
+export const RELATED_LIST_RULE: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'asked', paging: RELATED_PAGING };
 /** the longest the related list and the comments wait for the player's start */
 const LISTS_DELAY_MS = 600;
 
@@ -91,7 +92,7 @@ export class LongVideoPlayerController extends Controller {
     private readonly ads: Pick<AdService, 'fetchGridAds'> | null = registry.maybeFind(AdService) ?? null,
   ) {
     super();
-    this.related = this.own(new PagedList<VideoInfo>((r) => this.relatedPage(r.page), { rule: RELATED_LIST_RULE, perPage: RELATED_PER_PAGE, keyOf: (v) => v.id, name: '相关视频' }));
+    this.related = this.own(new PagedList<VideoInfo>((r) => this.relatedPage(r.page), { rule: RELATED_LIST_RULE, endText: '', failureText: '加载失败，请重试', perPage: RELATED_PER_PAGE, keyOf: (v) => rowKeyOf(v, v.id), name: '相关视频' }));
     this.comments = this.own(new CommentThreadController(() => this.currentVideo.value?.id ?? '', LONG_VIDEO_COMMENTS, { isClosed: () => this.isClosed }, registry.find(CommentService)));
     this.dwell = new HistoryDwellTracker(undefined, this.now);
   }
@@ -291,6 +292,7 @@ export class LongVideoPlayerController extends Controller {
 
   /** The related footer's tap: the next page, or the same page again after it failed. */
   loadMoreRelated(): Promise<boolean> {
+    this.related.scrolled();
     return this.related.loadMoreError.value !== null ? this.related.retry() : this.related.loadMore();
   }
 

@@ -119,13 +119,16 @@ describe('the movie section controller', () => {
   // a page without rows leaves the page numbers' word standing; an empty first page is an empty area
   it.each<[string, (p: number) => JsonMap, number[], boolean, string]>([
     ['an empty later page below the last page goes on to the next', (p) => ({ success: true, data: p === 2 ? [] : [{ id: p }], current_page: p, last_page: 3 }), [1, 2, 3], false, 'ready'],
-    ['an empty first page below the last page', (p) => ({ success: true, data: [], current_page: p, last_page: 2 }), [1], true, 'empty'],
+    ['an empty first page below the last page asks the next on the next scroll', (p) => ({ success: true, data: [], current_page: p, last_page: 2 }), [1, 2], false, 'empty'],
     ['page numbers inside a pagination object only: page 1 of 1', (p) => ({ success: true, data: [{ id: p }], pagination: { current_page: p, last_page: 3 } }), [1], false, 'ready'],
   ])('%s', async (_name, reply, asked, more, status) => {
     const api = withService({ '/api/movies/section': (p) => reply(Number(p.page)) });
     const c = new MovieSectionController(readMovieSectionArgs({}));
     await c.movies.load();
-    for (let i = 0; i < 3; i++) await c.movies.loadMore();
+    for (let i = 0; i < 3; i++) {
+      c.movies.scrolled();
+      await c.movies.loadMore();
+    }
     expect([api.calls.map((x) => x.payload.page), c.movies.hasMore.value, c.movies.status.value]).toEqual([asked, more, status]);
   });
 

@@ -16,6 +16,7 @@ import { absolutePlayUrl } from '@/app/services/video/play-url';
 import { DanmakuFeeder, type DanmakuOverlayHandle } from './danmaku-feeder';
 import { MovieComments } from './movie-comments';
 import type { MoviePlayerArgs } from '../bindings/movie-route-args';
+import { rowKeyOf } from '@/app/common/row-key';
 
 const RELATED_PER_PAGE = 20;
 const CONTROLS_HIDE_MS = 3000;
@@ -24,9 +25,10 @@ const CONTROLS_HIDE_MS = 3000;
  * The related movies: a page without rows leaves the reply's word on more
  * standing; the next page is the one the reply names (`next_page`), else the
  * one after its current page. (The page handed to the list is the one the next
- * follows.)
+ * follows.) The information tab's scroll listener asks it, so after an empty
+ * page the next waits for the user's scroll.
  */
-export const RELATED_MOVIES_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'reply' };
+export const RELATED_MOVIES_RULE: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply' };
 
 export const PLAY_URL_FAILED = '获取视频播放链接失败';
 
@@ -67,7 +69,7 @@ export class MoviePlayerController extends Controller {
 
   constructor(private readonly args: MoviePlayerArgs = { movie: null }) {
     super();
-    this.related = this.own(new PagedList<VideoInfo>((r) => this.fetchRelated(r), { rule: RELATED_MOVIES_RULE, perPage: RELATED_PER_PAGE, keyOf: (v) => v.id, name: '电影相关推荐' }));
+    this.related = this.own(new PagedList<VideoInfo>((r) => this.fetchRelated(r), { rule: RELATED_MOVIES_RULE, endText: '', failureText: '加载失败，请重试', perPage: RELATED_PER_PAGE, keyOf: (v) => rowKeyOf(v, v.id), name: '电影相关推荐' }));
     this.danmaku = new DanmakuFeeder(this, () => this.comments.items);
     this.comments = new MovieComments(this);
   }
@@ -294,7 +296,9 @@ export class MoviePlayerController extends Controller {
 
   // ---- related movies
 
+  /** The information tab was scrolled near its end: the next page of related movies. */
   loadMoreRelated(): Promise<boolean> {
+    this.related.scrolled();
     return this.related.loadMore();
   }
 

@@ -11,8 +11,8 @@ import { entryControllers } from '@/app/common/route-binding';
 import { AdService } from '@/app/services/ads/ad-service';
 import { MOVIE_REQUEST_SENT, MovieRequestService, REQUESTS_PAGING } from '@/app/services/movie/movie-request-service';
 
-/** The request lists: a page without rows leaves the page numbers' word on more standing; the next page is the one after the page asked. */
-export const REQUEST_LIST_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'asked', paging: REQUESTS_PAGING };
+/** The request lists: a page without rows leaves the page numbers' word on more standing; the next page is the one after the page asked, by the list's scroll listener (after an empty page, on the next scroll). */
+export const REQUEST_LIST_RULE: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'asked', paging: REQUESTS_PAGING };
 
 /**
  * The request square ("public") or the user's own requests ("mine"), and the
@@ -29,7 +29,7 @@ export class MovieRequestsController extends Controller {
 
   constructor(readonly mine: boolean) {
     super();
-    this.requests = this.own(new PagedList<MovieRequest>((r) => this.fetchPage(r), { rule: REQUEST_LIST_RULE, perPage: 20, name: mine ? '我的求片' : '求片广场' }));
+    this.requests = this.own(new PagedList<MovieRequest>((r) => this.fetchPage(r), { rule: REQUEST_LIST_RULE, endText: '', failureText: '加载失败，请重试', perPage: 20, name: mine ? '我的求片' : '求片广场' }));
   }
 
   override onInit(): void {
@@ -44,6 +44,8 @@ export class MovieRequestsController extends Controller {
   }
 
   loadNextPage(): Promise<boolean> {
+    // the list's scroll near the end asks it
+    this.requests.scrolled();
     return this.requests.loadMore();
   }
 

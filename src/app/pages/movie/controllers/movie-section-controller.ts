@@ -9,11 +9,12 @@ import type { Advertisement } from '@/app/models/advertisement';
 import { AdService } from '@/app/services/ads/ad-service';
 import { MovieService, SECTION_PAGING, SECTION_PER_PAGE } from '@/app/services/movie/movie-service';
 import type { MovieSectionArgs } from '../bindings/movie-route-args';
+import { rowKeyOf } from '@/app/common/row-key';
 
 export const SECTION_LOAD_ERROR = '加载失败，请稍后重试';
 
-/** A selection's list: a page without rows leaves the page numbers' word on more standing; the next page follows the `current_page` the reply names. */
-export const SECTION_LIST_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'reply', paging: SECTION_PAGING };
+/** A selection's list: a page without rows leaves the page numbers' word on more standing; the next page follows the `current_page` the reply names, asked by the scroll listener (after an empty page, on the next scroll). */
+export const SECTION_LIST_RULE: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply', paging: SECTION_PAGING };
 
 const SECTION_ALIASES = new Set(['/movie-section', '/movie_section', '/movie/section', '/movies/section', '/movieSection', '/movieSectionPage', '/movie_more']);
 
@@ -35,7 +36,7 @@ export class MovieSectionController extends Controller {
 
   constructor(readonly args: MovieSectionArgs) {
     super();
-    this.movies = this.own(new PagedList<Movie>((r) => this.fetchPage(r), { rule: SECTION_LIST_RULE, perPage: SECTION_PER_PAGE, keyOf: (m) => m.id, name: '电影专区' }));
+    this.movies = this.own(new PagedList<Movie>((r) => this.fetchPage(r), { rule: SECTION_LIST_RULE, endText: '没有更多了', failureText: '加载失败，请稍后重试', perPage: SECTION_PER_PAGE, keyOf: (m) => rowKeyOf(m, m.id), name: '电影专区' }));
   }
 
   get title(): string {

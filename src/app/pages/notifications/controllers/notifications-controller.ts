@@ -6,6 +6,7 @@ import { Toast } from '@/app/common/toast';
 import { PagedList, PageLoadError, type ListRule, type PageFetcher } from '@/app/common/paged-list';
 import type { NotificationModel } from '@/app/models/notification';
 import { NOTIFICATION_PAGING, NotificationService, type NotificationCategory } from '@/app/services/notifications/notification-service';
+import { rowKeyOf } from '@/app/common/row-key';
 
 export type NotificationTab = 'all' | NotificationCategory;
 
@@ -17,9 +18,10 @@ export const LOAD_FAILED_TEXT = '网络或服务暂时不可用，请稍后重�
 /**
  * A category's pages (more by the page's flexible `has_more`): a page that
  * brings nothing moves on as its flag says; the next page is the one after
- * the page asked.
+ * the page asked, asked from the list's scroll listener only (so after an
+ * empty page, on the user's next scroll).
  */
-export const NOTIFICATIONS_LIST: ListRule = { emptyPage: 'goesOn', nextPage: 'asked', paging: NOTIFICATION_PAGING };
+export const NOTIFICATIONS_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'asked', paging: NOTIFICATION_PAGING };
 
 /** The notification centre: one paged list per category, read marks and the unread count. */
 export class NotificationsController extends Controller {
@@ -33,7 +35,7 @@ export class NotificationsController extends Controller {
     super();
     this.service = service ?? registry.find(NotificationService);
     const make = (tab: NotificationTab) =>
-      this.own(new PagedList<NotificationModel>(this.fetcher(tab), { rule: NOTIFICATIONS_LIST, perPage: 20, name: `通知-${tab}`, keyOf: (n) => n.notificationId }));
+      this.own(new PagedList<NotificationModel>(this.fetcher(tab), { rule: NOTIFICATIONS_LIST, endText: '', failureText: '加载失败，请重试', perPage: 20, name: `通知-${tab}`, keyOf: (n) => rowKeyOf(n, n.notificationId) }));
     this.lists = { all: make('all'), interaction: make('interaction'), business: make('business'), system: make('system') };
   }
 
@@ -64,7 +66,9 @@ export class NotificationsController extends Controller {
     void this.currentList.loadIfIdle();
   }
 
+  /** The list's scroll near the end: the current category's next page. */
   loadMore(): Promise<boolean> {
+    this.currentList.scrolled();
     return this.currentList.loadMore();
   }
 

@@ -4,6 +4,7 @@ import { registry } from '@/platform/registry';
 import { PagedList, type ListRule, type PageFetcher } from '@/app/common/paged-list';
 import type { NovelBook, NovelCategory } from '@/app/models/novel-records';
 import { NOVEL_LIST_PAGING, NovelService } from '@/app/services/novel/novel-service';
+import { rowKeyOf } from '@/app/common/row-key';
 
 export const ALL_BOOKS_SORTS: ReadonlyArray<{ label: string; field: string }> = [
   { label: '最近更新', field: 'update_time' },
@@ -38,7 +39,7 @@ export class NovelAllBooksController extends Controller {
     if (opening.categoryId !== null) this.categoryId.value = opening.categoryId;
     if (opening.sort !== null) this.sortField.value = opening.sort;
     if (opening.sortOrder !== null) this.sortOrder.value = opening.sortOrder;
-    this.list = this.own(new PagedList(this.fetcher(), { rule: ALL_BOOKS_LIST, perPage: 20, keyOf: (b) => b.id, name: '全部作品' }));
+    this.list = this.own(new PagedList(this.fetcher(), { rule: ALL_BOOKS_LIST, endText: '· 到底啦，看点别的吧 ·', failureText: '加载失败，请重试', perPage: 20, keyOf: (b) => rowKeyOf(b, b.id), name: '全部作品' }));
   }
 
   override onInit(): void {

@@ -6,6 +6,7 @@ import type { NovelBook, NovelChapterIndex } from '@/app/models/novel-records';
 import type { PageResult } from '@/app/models/pagination';
 import { NOVEL_LIST_PAGING, NovelService } from '@/app/services/novel/novel-service';
 import { readLocalProgress } from './novel-progress';
+import { rowKeyOf } from '@/app/common/row-key';
 
 /** The catalog: the page after the one the reply names while the reply says more; after an empty page, on the next scroll. */
 export const CATALOG_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply', paging: NOVEL_LIST_PAGING };
@@ -36,7 +37,7 @@ export class NovelCatalogController extends Controller {
 
   constructor(private readonly service: NovelService = registry.find(NovelService)) {
     super();
-    this.list = this.own(new PagedList(({ page, perPage }) => this.fetch(page, perPage), { rule: CATALOG_LIST, perPage: 80, keyOf: (c) => c.id, name: '目录' }));
+    this.list = this.own(new PagedList(({ page, perPage }) => this.fetch(page, perPage), { rule: CATALOG_LIST, endText: '', failureText: '加载失败，请重试', perPage: 80, keyOf: (c) => rowKeyOf(c, c.id), name: '目录' }));
   }
 
   private fetch(page: number, perPage: number): Promise<PageResult<NovelChapterIndex> | null> {

@@ -30,7 +30,7 @@ export class NovelCommentsController extends Controller {
     super();
     this.bookId = opening.bookId;
     this.commentCount = opening.commentCount;
-    this.list = this.own(new PagedList((r) => service.fetchBookComments(this.bookId, r.page, r.perPage), { rule: BOOK_COMMENTS_LIST, perPage: BOOK_COMMENTS_PER_PAGE, name: 'NovelComments' }));
+    this.list = this.own(new PagedList((r) => service.fetchBookComments(this.bookId, r.page, r.perPage), { rule: BOOK_COMMENTS_LIST, endText: '', failureText: '加载失败，请重试', perPage: BOOK_COMMENTS_PER_PAGE, name: 'NovelComments' }));
   }
 
   get canPost(): boolean {

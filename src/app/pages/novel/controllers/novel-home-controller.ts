@@ -5,6 +5,7 @@ import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { sharedController } from '@/app/common/route-binding';
 import type { NovelBook, NovelHomeSection, NovelQuickAction } from '@/app/models/novel-records';
 import { NOVEL_LIST_PAGING, NovelService } from '@/app/services/novel/novel-service';
+import { rowKeyOf } from '@/app/common/row-key';
 
 /** Guess-you-like: the page after the one the reply names while the reply says more; after an empty page, on the next scroll. */
 export const GUESS_LIKE_LIST: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply', paging: NOVEL_LIST_PAGING };
@@ -26,7 +27,7 @@ export class NovelHomeController extends Controller {
 
   constructor(private readonly service: NovelService = registry.find(NovelService)) {
     super();
-    this.guessLike = this.own(new PagedList<NovelBook>(({ page }) => this.service.fetchGuessLike(page), { rule: GUESS_LIKE_LIST, perPage: 20, keyOf: (b) => b.id, name: '猜你喜欢' }));
+    this.guessLike = this.own(new PagedList<NovelBook>(({ page }) => this.service.fetchGuessLike(page), { rule: GUESS_LIKE_LIST, endText: '没有更多了', failureText: '加载失败，请重试', perPage: 20, keyOf: (b) => rowKeyOf(b, b.id), name: '猜你喜欢' }));
   }
 
   override onInit(): void {

@@ -134,7 +134,7 @@ describe.each([
     const c = make(service);
     await c.list.load();
     for (const id of removed) await c.remove(id);
-    while (c.list.hasMore.value) if (!(await c.list.loadMore())) break;
+    while (c.list.hasMore.value) if ((c.list.scrolled(), !(await c.list.loadMore()))) break;
     expect(ids(c)).toEqual(left());
   });
 
@@ -181,7 +181,10 @@ function serverRows(bookIds: number[], saysMore: (p: number, per: number, rows: 
 
 /** Pages on the way the list's footer does while it stays in view: after every load, until the list ends (or 10 tries). */
 async function scrollToEnd(c: NovelBookshelfController | NovelReadHistoryController): Promise<void> {
-  for (let i = 0; i < 10 && c.list.hasMore.value; i++) await c.list.loadMore();
+  for (let i = 0; i < 10 && c.list.hasMore.value; i++) {
+    c.list.scrolled();
+    await c.list.loadMore();
+  }
 }
 
 const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i);

@@ -4,6 +4,7 @@ import { registry } from '@/platform/registry';
 import { PagedList, type ListRule, type PageFetcher } from '@/app/common/paged-list';
 import type { NovelBook } from '@/app/models/novel-records';
 import { NOVEL_LIST_PAGING, NovelService } from '@/app/services/novel/novel-service';
+import { rowKeyOf } from '@/app/common/row-key';
 
 export const RANK_TABS = ['推荐', '热度', '新书', '更新'] as const;
 const RANK_FIELDS = ['recommend', 'visit_count', 'create_time', 'update_time'];
@@ -22,7 +23,7 @@ export class NovelRankController extends Controller {
 
   constructor(private readonly service: NovelService = registry.find(NovelService)) {
     super();
-    this.list = this.own(new PagedList(this.fetcher(), { rule: RANK_LIST, perPage: 20, keyOf: (b) => b.id, name: '小说排行' }));
+    this.list = this.own(new PagedList(this.fetcher(), { rule: RANK_LIST, endText: '· 已加载全部 ·', failureText: '加载失败，请重试', perPage: 20, keyOf: (b) => rowKeyOf(b, b.id), name: '小说排行' }));
   }
 
   override onInit(): void {

@@ -28,7 +28,7 @@ abstract class ReadingListController extends Controller {
   ) {
     super();
     // removed entries shift the server's pages: the ledger keeps paging where the first unread entry now stands
-    this.list = this.own(this.removals.list<NovelReadingEntry>((e) => novelBookIdOf(e.book), (page, perPage) => this.fetchPage(page, perPage), { rule: READING_LIST, perPage: 20, keyOf: readingEntryKey, name }));
+    this.list = this.own(this.removals.list<NovelReadingEntry>((e) => novelBookIdOf(e.book), (page, perPage) => this.fetchPage(page, perPage), { rule: READING_LIST, endText: '· 已加载全部 ·', failureText: '加载失败，请重试', perPage: 20, keyOf: readingEntryKey, name }));
   }
 
   protected abstract fetchPage(page: number, perPage: number): Promise<PageResult<NovelReadingEntry> | null>;

@@ -2,6 +2,7 @@ import { DramaInfo } from '@/app/models/drama-info';
 import { PhotoPost } from '@/app/models/photo-post';
 import { Post } from '@/app/models/post';
 import { VideoInfo } from '@/app/models/video-info';
+import { rowKeyOf } from '@/app/common/row-key';
 
 export type ContentKind = 'video' | 'movie' | 'drama' | 'post' | 'photo';
 
@@ -31,13 +32,13 @@ export function contentKeyOf(r: ContentRecord): string {
   switch (r.kind) {
     case 'video':
     case 'movie':
-      return 'v' + r.video.id;
+      return 'v' + rowKeyOf(r, r.video.id);
     case 'drama':
-      return 'd' + r.drama.id;
+      return 'd' + rowKeyOf(r, r.drama.id);
     case 'post':
-      return 'p' + r.post.id;
+      return 'p' + rowKeyOf(r, r.post.id);
     case 'photo':
-      return 'f' + r.photo.id;
+      return 'f' + rowKeyOf(r, r.photo.id);
   }
 }
 

@@ -40,7 +40,7 @@ export abstract class ContentTabsController extends Controller {
     this.lists = tabs.map((tab) => {
       const list: PagedList<ContentRecord> = this.own(
         new PagedList<ContentRecord>(({ page }) => this.fetchPage(tab, page), {
-          rule: CONTENT_TAB_LIST,
+          rule: CONTENT_TAB_LIST, endText: '', failureText: '加载失败，请稍后重试',
           name: tab.label,
           keyOf: contentKeyOf,
           onError: () => {

@@ -8,6 +8,7 @@ import { OptimisticToggles } from '@/app/common/optimistic-toggle';
 import { signedInUserId } from '@/app/services/auth/account-manager';
 import { CREATOR_PAGE_NUMBERS, CreatorService } from '@/app/services/creator/creator-service';
 import { optimisticFollow, settledFollow, type FollowState } from '@/app/services/creator/follow-state';
+import { rowKeyOf } from '@/app/common/row-key';
 
 const UNFOLLOW_REMOVAL_MS = 300;
 
@@ -36,7 +37,7 @@ abstract class FollowListController extends Controller {
           log(kind === 'followers' ? (page === 1 ? '粉丝页面数据加载成功 - 总数: ' : '加载更多粉丝成功 - 新增: ') : page === 1 ? '我的关注页面数据加载成功 - 总数: ' : '加载更多关注成功 - 新增: ', result.value.items.length);
           return result.value;
         },
-        { rule: FOLLOW_LIST, name: kind, keyOf: (c) => c.userId },
+        { rule: FOLLOW_LIST, endText: '', failureText: '加载失败，请重试', name: kind, keyOf: (c) => rowKeyOf(c, c.userId) },
       ),
     );
   }

@@ -2,7 +2,7 @@ import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { log } from '@/platform/logger';
-import { CreatorProfile } from '@/app/models/creator-profile';
+import { CreatorProfile, CreatorVideosResult } from '@/app/models/creator-profile';
 import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import { OptimisticToggles } from '@/app/common/optimistic-toggle';
@@ -56,7 +56,7 @@ export class UserProfileController extends Controller {
             return { items: result.items, hasMore: result.hasMore };
           },
           {
-            rule: USER_TAB_LIST,
+            rule: USER_TAB_LIST, endText: '', failureText: '加载失败，请重试',
             name: label,
             keyOf: contentKeyOf,
             onError: () => {
@@ -86,6 +86,8 @@ export class UserProfileController extends Controller {
    */
   private async videos(id: string, type: 'long' | 'short', offset: number) {
     const r = await this.creatorService.fetchUserVideos(id, { videoType: type, offset, limit: VIDEO_PAGE });
+    // a failed page is shown as one (the error with its retry, or the footer's), never as the end of the tab
+    if (r === CreatorVideosResult.failed) return null;
     const received = r.videos.length;
     const total = r.total < 1 ? offset + received : r.total;
     const items = r.videos.map((video) => ({ kind: 'video' as const, video }));

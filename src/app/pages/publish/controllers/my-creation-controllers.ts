@@ -10,6 +10,7 @@ import { Post } from '@/app/models/post';
 import { VideoInfo } from '@/app/models/video-info';
 import { CreationService, OWN_WORKS_PAGING } from '@/app/services/publish/publish-requests';
 import { VideoService } from '@/app/services/video/video-service';
+import { rowKeyOf } from '@/app/common/row-key';
 
 export const POST_STATUSES = [
   { value: 'published', label: '已发布' },
@@ -50,9 +51,9 @@ export class MyPostsController extends Controller {
           return r;
         },
         {
-          rule: MY_POSTS_LIST,
+          rule: MY_POSTS_LIST, endText: '没有更多内容了', failureText: '加载失败，请重试',
           name: `我的帖子-${s.label}`,
-          keyOf: (p) => p.id,
+          keyOf: (p) => rowKeyOf(p, p.id),
           // only a failed first page or refresh is told; a failed further page waits for its retry in silence
           onError: () => {
             if (list.loadMoreError.value === null) Toast.show('加载失败，请重试');
@@ -131,7 +132,7 @@ export class MyVideosController extends Controller {
           log(s.label, '视频加载成功 - 视频数量: ', String(videos.items.length));
           return videos;
         },
-        { rule: MY_VIDEOS_LIST, perPage: 20, name: `我的视频-${s.label}`, keyOf: (v) => v.id, onError: (m) => Toast.show(m) },
+        { rule: MY_VIDEOS_LIST, endText: '没有更多内容了', failureText: '加载失败，请重试', perPage: 20, name: `我的视频-${s.label}`, keyOf: (v) => rowKeyOf(v, v.id), onError: (m) => Toast.show(m) },
       ),
     ),
   );

@@ -32,7 +32,7 @@ const EXCHANGE_LOGS_RULE: ListRule = { emptyPage: 'ends', nextPage: 'asked' };
 /** The codes the user has redeemed, 20 a page; a short page ends the list. */
 export class ExchangeCodeLogsController extends Controller {
   private readonly service = registry.find(ExchangeCodeService);
-  readonly list = this.own(new PagedList<JsonMap>(this.fetcher(), { rule: EXCHANGE_LOGS_RULE, perPage: 20, name: '兑换记录', onError: (m) => Toast.show(m.replaceAll('Exception: ', '')) }));
+  readonly list = this.own(new PagedList<JsonMap>(this.fetcher(), { rule: EXCHANGE_LOGS_RULE, endText: '', failureText: '加载失败，请重试', perPage: 20, name: '兑换记录', onError: (m) => Toast.show(m.replaceAll('Exception: ', '')) }));
   readonly logs = this.list.items;
   readonly hasMore = this.list.hasMore;
   readonly isLoading = computed(() => this.list.isLoading.value);

@@ -18,7 +18,7 @@ export class PromotionRecordsController extends Controller {
   readonly rowKey = (i: Invitee): string => rowKeyOf(i, i.userId);
   readonly list = this.own(
     new PagedList<Invitee>(this.fetcher(), {
-      rule: INVITEES_RULE,
+      rule: INVITEES_RULE, endText: '', failureText: '加载失败',
       perPage: 20,
       name: '推广记录',
       keyOf: this.rowKey,

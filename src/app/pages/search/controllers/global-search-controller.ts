@@ -187,7 +187,7 @@ export class GlobalSearchController extends Controller {
           if (entry.failureEndsList) throw new PageLoadError(message, { silent: true, endsList: true });
           return { ok: false, message };
         },
-        { rule: SEARCH_LIST, perPage: PER_PAGE, name: `搜索${entry.label}`, onError: (message) => Toast.show(message) },
+        { rule: SEARCH_LIST, endText: '', failureText: `加载${entry.label}失败`, perPage: PER_PAGE, name: `搜索${entry.label}`, onError: (message) => Toast.show(message) },
       ),
     );
   }

@@ -79,11 +79,11 @@ describe('reward records', () => {
     expect(c.hasMore.value).toBe(more);
   });
 
-  it('drops a page holding a record without its date', async () => {
+  it('fails a page holding a record without its date, with the retry', async () => {
     replies.set('/api/checkin/rewards', { success: true, data: { data: [log(1), { id: 2, reward_type: 'coin' }] } });
     const c = registry.put(CheckinRecordsController, new CheckinRecordsController());
     await settle();
     expect(c.records.value).toEqual([]);
-    expect(c.list.status.value).toBe('empty');
+    expect(c.list.status.value).toBe('error');
   });
 });

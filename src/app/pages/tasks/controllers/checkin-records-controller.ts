@@ -16,10 +16,12 @@ export class CheckinRecordsController extends Controller {
     new PagedList<RewardLog>(
       async ({ page }) => {
         const records = await this.checkinService.getRewardRecords(page);
+        // a failed page is shown as one, with its retry
+        if (!records) return null;
         logDebug('签到记录控制器：奖励记录加载成功，共', records.length, '条');
         return { items: records, hasMore: records.length >= 20 };
       },
-      { rule: REWARD_RECORDS_RULE, perPage: 20, name: '奖励记录' },
+      { rule: REWARD_RECORDS_RULE, endText: '', failureText: '加载失败，请重试', perPage: 20, name: '奖励记录' },
     ),
   );
   readonly records = this.list.items;

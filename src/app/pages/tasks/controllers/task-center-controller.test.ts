@@ -94,8 +94,8 @@ describe('the task lists page by the reply', () => {
       3,
       { asked: [1, 2, 3], rows: ['a', 'c'], hasMore: false, status: 'ready' },
     ],
-    ['an empty first page that says more shows the empty state and asks nothing more', { 1: pageOf([], 1, true) }, 2, { asked: [1], rows: [], hasMore: true, status: 'empty' }],
-    ['a later page that is no page ends the list and keeps what it shows', { 1: pageOf(['a'], 1, true), 2: { success: false, message: '忙' } }, 2, { asked: [1, 2], rows: ['a'], hasMore: false, status: 'ready' }],
+    ['an empty first page that says more shows the empty state and asks the next page on the next scroll', { 1: pageOf([], 1, true) }, 2, { asked: [1, 2], rows: [], hasMore: true, status: 'error' }],
+    ['a refused later page keeps what it shows and waits for its retry', { 1: pageOf(['a'], 1, true), 2: { success: false, message: '忙' } }, 2, { asked: [1, 2], rows: ['a'], hasMore: true, status: 'ready' }],
   ])('%s', async (_label, pages, scrolls, want) => {
     for (const [path, make] of [
       ['/api/tasks/available', () => new TaskCenterController()],

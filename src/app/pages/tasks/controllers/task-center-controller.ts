@@ -33,9 +33,10 @@ const ROUTE_OF_CODE: Readonly<Record<string, string>> = {
 
 /**
  * The task lists' paging: the reply's word on more stands after a page that
- * brought no tasks, and the next page is the one after the page the reply names.
+ * brought no tasks, and the next page is the one after the page the reply names;
+ * no control asks for it but the user's scroll to the end, so after an empty page it waits for one.
  */
-export const TASK_LIST_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'reply', paging: TASK_PAGING };
+export const TASK_LIST_RULE: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply', paging: TASK_PAGING };
 
 const TAB_OF_CODE: Readonly<Record<string, number>> = { comment: TAB_HOME, like: TAB_HOME, chat_message: TAB_CHAT_ROOMS };
 
@@ -50,7 +51,7 @@ export class TaskCenterController extends Controller {
   readonly lastPage = ref(1);
   readonly total = ref(0);
   private readonly taskService = registry.find(TaskService);
-  readonly list = this.own(new PagedList<TaskEntry>(this.fetcherFor(null), { rule: TASK_LIST_RULE, perPage: 20, name: '任务中心', onError: (m) => Toast.show(m) }));
+  readonly list = this.own(new PagedList<TaskEntry>(this.fetcherFor(null), { rule: TASK_LIST_RULE, endText: '', failureText: '加载失败，请重试', perPage: 20, name: '任务中心', onError: (m) => Toast.show(m) }));
   readonly tasks = this.list.items;
   readonly hasMore = this.list.hasMore;
   readonly isLoading = computed(() => this.list.status.value === 'loading' || this.list.status.value === 'refreshing');

@@ -17,7 +17,7 @@ export class TaskRecordsController extends Controller {
   readonly startDate = shallowRef<Date | null>(null);
   readonly endDate = shallowRef<Date | null>(null);
   private readonly taskService = registry.find(TaskService);
-  readonly list = this.own(new PagedList<TaskEntry>(this.fetcher(), { rule: TASK_LIST_RULE, perPage: 20, name: '任务记录', onError: (m) => Toast.show(m) }));
+  readonly list = this.own(new PagedList<TaskEntry>(this.fetcher(), { rule: TASK_LIST_RULE, endText: '', failureText: '加载失败，请重试', perPage: 20, name: '任务记录', onError: (m) => Toast.show(m) }));
   readonly records = this.list.items;
   readonly hasMore = this.list.hasMore;
   readonly isLoading = computed(() => this.list.status.value === 'loading' || this.list.status.value === 'refreshing');

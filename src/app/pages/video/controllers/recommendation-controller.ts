@@ -47,7 +47,7 @@ export class RecommendationController extends Controller {
             if (result) log('RecommendationController: 加载', t.label, '成功 - 当前数量: ', (page === 1 ? 0 : list.items.value.length) + result.items.length);
             return result;
           },
-          { rule: CURATED_LIST, perPage: 20, name: `推荐:${t.label}` },
+          { rule: CURATED_LIST, endText: '', failureText: '加载失败，请重试', perPage: 20, name: `推荐:${t.label}` },
         ),
       );
       return { title: t.title, icon: t.icon, label: t.label, list };

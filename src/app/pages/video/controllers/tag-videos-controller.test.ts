@@ -74,7 +74,7 @@ describe('TagVideosController', () => {
     ['an empty later page that says more', [{ videos: [{ id: 'a' }], pagination: { has_more: true } }, { pagination: { has_more: true } }], true, true, 3],
     ['an empty later page that says no more', [{ videos: [{ id: 'a' }], pagination: { has_more: true } }, { videos: [], pagination: { has_more: false } }], false, false, null],
     // the empty state shows; nothing is asked until a pull
-    ['an empty first page that says more', [{ videos: [], pagination: { has_more: true } }], true, false, null],
+    ['an empty first page that says more', [{ videos: [], pagination: { has_more: true } }], true, true, 2],
   ])('%s', async (_name, pages, more, waits, next) => {
     const api = fakeApi({ '/api/video/hot': (p) => ({ success: true, data: pages[Number(p.page) - 1] ?? {} }) });
     const c = new TagVideosController('7', '风景', new VideoService(api.client));

@@ -7,6 +7,7 @@ import type { VideoInfo } from '@/app/models/video-info';
 import { Toast } from '@/app/common/toast';
 import { TAG_VIDEOS_PAGING, VideoService } from '@/app/services/video/video-service';
 import type { ShortVideoDetailArgs } from '@/app/common/short-video-detail';
+import { rowKeyOf } from '@/app/common/row-key';
 
 export const TAG_SORTS: ReadonlyArray<{ value: string; label: string }> = [
   { value: 'hot', label: '热门' },
@@ -31,9 +32,9 @@ export class TagVideosController extends Controller {
   readonly sort = ref('hot');
   readonly list = this.own(
     new PagedList<VideoInfo>(this.fetcherFor(this.sort.value), {
-      rule: TAG_VIDEOS_LIST,
+      rule: TAG_VIDEOS_LIST, endText: '', failureText: '加载失败，请重试',
       perPage: 20,
-      keyOf: (v) => v.id,
+      keyOf: (v) => rowKeyOf(v, v.id),
       name: '标签视频',
       onError: () => Toast.show('加载视频失败'),
     }),

@@ -9,9 +9,10 @@ import { BALANCE_LOG_PAGING, BalanceLogService, type BalanceLogFilters } from '@
 
 /**
  * A page that brings no records leaves the word on more to the page count, and
- * the page after it is asked next; the next page is the one after the page asked.
+ * the page after it is asked next, on the user's next scroll near the end (the
+ * only trigger of a further page); the next page is the one after the page asked.
  */
-const BALANCE_LOG_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'asked', paging: BALANCE_LOG_PAGING };
+const BALANCE_LOG_RULE: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'asked', paging: BALANCE_LOG_PAGING };
 
 const NO_FILTERS: BalanceLogFilters = { balanceType: '', operationType: '', changeType: '', startDate: '', endDate: '' };
 
@@ -40,7 +41,7 @@ export class BalanceRecordsController extends Controller {
   constructor(readonly service: BalanceLogService = registry.find(BalanceLogService)) {
     super();
     this.current = this.fetcherFor(NO_FILTERS);
-    this.list = this.own(new PagedList<BalanceRecordModel>(this.current, { rule: BALANCE_LOG_RULE, perPage: 20, keyOf: this.rowKey, name: '余额记录', onError: (m) => Toast.show(m) }));
+    this.list = this.own(new PagedList<BalanceRecordModel>(this.current, { rule: BALANCE_LOG_RULE, endText: '', failureText: '加载失败，请稍后重试', perPage: 20, keyOf: this.rowKey, name: '余额记录', onError: (m) => Toast.show(m) }));
   }
 
   override onInit(): void {

@@ -45,13 +45,13 @@ export class PurchasesController extends Controller {
     super();
     // only a tab with nothing to show toasts: its failures are silent otherwise (`quietWhenShown`)
     const onError = () => Toast.show('加载失败，请稍后重试');
-    const video = (name: string) => ({ rule: PURCHASES_RULE, keyOf: this.rowKey, name, onError });
+    const video = (name: string) => ({ rule: PURCHASES_RULE, endText: '', failureText: '加载失败，请稍后重试', keyOf: this.rowKey, name, onError });
     this.videoLists = {
       longVideos: this.own(new PagedList(this.videoFetcher(PURCHASE_TABS[0], () => this.videoLists.longVideos), video('已购视频'))),
       shortVideos: this.own(new PagedList(this.videoFetcher(PURCHASE_TABS[1], () => this.videoLists.shortVideos), video('已购短视频'))),
       movies: this.own(new PagedList(this.videoFetcher(PURCHASE_TABS[2], () => this.videoLists.movies), video('已购电影'))),
     };
-    this.postList = this.own(new PagedList(this.postFetcher(), { rule: PURCHASES_RULE, keyOf: this.rowKey, name: '已购帖子', onError }));
+    this.postList = this.own(new PagedList(this.postFetcher(), { rule: PURCHASES_RULE, endText: '', failureText: '加载失败，请稍后重试', keyOf: this.rowKey, name: '已购帖子', onError }));
   }
 
   override onInit(): void {
@@ -90,6 +90,8 @@ export class PurchasesController extends Controller {
       video,
       videoIds: ids(),
       loadMoreVideoIds: async () => {
+        // the player asks as the user swipes on
+        list.scrolled();
         await list.loadMore();
         return ids();
       },

@@ -6,12 +6,14 @@ import { PagedList, PageLoadError, type ListRule, type PageFetcher } from '@/app
 import { Toast } from '@/app/common/toast';
 import { ORDER_STATUS_TABS, type PaymentOrder } from '@/app/models/wallet/payment-order';
 import { ORDERS_PAGING, PaymentService } from '@/app/services/wallet/payment-service';
+import { rowKeyOf } from '@/app/common/row-key';
 
 /**
  * A page that brings no orders leaves the word on more to its page numbers,
- * and the page asked next is the one after the page the reply names.
+ * and the page asked next is the one after the page the reply names, on the
+ * user's next tap of "点击加载更多" (the list never loads more by itself).
  */
-const ORDERS_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'reply', paging: ORDERS_PAGING };
+const ORDERS_RULE: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'reply', paging: ORDERS_PAGING };
 
 /**
  * The user's payment orders under one status filter. A new filter starts its
@@ -21,7 +23,7 @@ export class RechargeRecordsController extends Controller {
   readonly statusTabs = ORDER_STATUS_TABS;
   readonly selectedStatus = ref('');
   readonly total = ref(0);
-  readonly list = this.own(new PagedList<PaymentOrder>(this.fetcherFor(''), { rule: ORDERS_RULE, perPage: 20, keyOf: (o) => o.orderNo, name: '充值记录', onError: () => Toast.show('加载失败，请重试') }));
+  readonly list = this.own(new PagedList<PaymentOrder>(this.fetcherFor(''), { rule: ORDERS_RULE, endText: '', failureText: '加载失败，请重试', perPage: 20, keyOf: (o) => rowKeyOf(o, o.orderNo), name: '充值记录', onError: () => Toast.show('加载失败，请重试') }));
 
   constructor(readonly payments: PaymentService = registry.find(PaymentService)) {
     super();

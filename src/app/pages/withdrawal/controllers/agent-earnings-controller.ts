@@ -8,14 +8,15 @@ import { hasAccount } from './signed-in';
 
 /**
  * The page counts the client's own requests: after each page, an empty one
- * too, the next is asked while the reply's page numbers say more.
+ * too, the next is asked while the reply's page numbers say more, by the
+ * list's scroll listener: after an empty page, on the user's next scroll.
  */
-const AGENT_EARNINGS_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'asked', paging: COMMISSION_PAGING };
+const AGENT_EARNINGS_RULE: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'asked', paging: COMMISSION_PAGING };
 
 /** "/agent-earnings-detail": the agent's commissions, 20 a page, in the server's order. */
 export class AgentEarningsController extends Controller {
   readonly service = registry.find(AgentEarningsService);
-  readonly list = this.own(new PagedList<CommissionRecord>(this.fetcher(), { rule: AGENT_EARNINGS_RULE, perPage: 20, name: '代理收益', onError: (m) => Toast.show(m) }));
+  readonly list = this.own(new PagedList<CommissionRecord>(this.fetcher(), { rule: AGENT_EARNINGS_RULE, endText: '没有更多数据了', failureText: '加载失败，请重试', perPage: 20, name: '代理收益', onError: (m) => Toast.show(m) }));
   readonly records = this.list.items;
   readonly hasMore = this.list.hasMore;
 

@@ -9,12 +9,14 @@ import type { CreatorEarning } from '@/app/models/earnings';
 import { CREATOR_EARNINGS_PAGING, CreatorEarningsService } from '@/app/services/withdrawal/creator-earnings-service';
 import { hasAccount } from './signed-in';
 import { onBalancesChanged } from '@/app/services/wallet/balance-events';
+import { rowKeyOf } from '@/app/common/row-key';
 
 /**
  * After a page that brings no records the page numbers still say whether more
- * follow, and the page after it is asked; the next page is the one after the page asked.
+ * follow, and the page after it is asked on the user's next scroll to the end
+ * (the list's only trigger); the next page is the one after the page asked.
  */
-const CREATOR_EARNINGS_RULE: ListRule = { emptyPage: 'goesOn', nextPage: 'asked', paging: CREATOR_EARNINGS_PAGING };
+const CREATOR_EARNINGS_RULE: ListRule = { emptyPage: 'nextOnScroll', nextPage: 'asked', paging: CREATOR_EARNINGS_PAGING };
 
 /** "/earnings-detail": the creator's summary figures and earnings, page by page. */
 export class CreatorEarningsController extends Controller {
@@ -22,10 +24,10 @@ export class CreatorEarningsController extends Controller {
   readonly pageSize = 20;
   readonly list = this.own(
     new PagedList<CreatorEarning>(this.fetcher(), {
-      rule: CREATOR_EARNINGS_RULE,
+      rule: CREATOR_EARNINGS_RULE, endText: '', failureText: '加载失败，请重试',
       perPage: this.pageSize,
       name: '收益明细',
-      keyOf: (e) => e.id,
+      keyOf: (e) => rowKeyOf(e, e.id),
       // a refusal, and any failure of a further page, is quiet; a further page is asked again at the next scroll to the end
       onError: (m) => Toast.show(m),
     }),

@@ -27,7 +27,7 @@ export class WithdrawalRecordsController extends Controller {
   readonly pageSize = 20;
   /** each application its own row: ones without an id are never merged into one */
   readonly rowKey = (w: Withdrawal): string => rowKeyOf(w, w.id);
-  readonly list = this.own(new PagedList<Withdrawal>(this.fetcher(), { rule: WITHDRAWAL_RECORDS_RULE, perPage: this.pageSize, name: '提现记录', keyOf: this.rowKey, onError: (m) => Toast.show(m) }));
+  readonly list = this.own(new PagedList<Withdrawal>(this.fetcher(), { rule: WITHDRAWAL_RECORDS_RULE, endText: '', failureText: '加载失败，请重试', perPage: this.pageSize, name: '提现记录', keyOf: this.rowKey, onError: (m) => Toast.show(m) }));
   readonly records = this.list.items;
   readonly hasMore = this.list.hasMore;
 
