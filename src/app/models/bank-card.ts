@@ -1,5 +1,5 @@
-import { isJsonMap, jsonIntField, type JsonMap } from './json';
-import { dateField, flagOf, RecordReadError, readFailure, textField } from './money-json';
+import { bitFlag, isJsonMap, jsonIntField, jsonTextField, RecordError, recordFailure, type JsonMap } from './json';
+import { dateField } from './money-json';
 
 const R = 'BankCard';
 
@@ -25,15 +25,15 @@ export class BankCard {
   ) {}
 
   static fromJson(json: unknown): BankCard {
-    if (!isJsonMap(json)) throw new RecordReadError(R, '(record)');
+    if (!isJsonMap(json)) throw new RecordError(R, '(record)');
     return new BankCard(
-      jsonIntField(json, 'id', 0, readFailure(R)),
-      textField(json, 'user_id', '', R),
-      textField(json, 'bank_name', '', R),
-      textField(json, 'card_number', '', R),
-      textField(json, 'card_holder_name', '', R),
-      flagOf(json.is_default),
-      textField(json, 'status', 'active', R),
+      jsonIntField(json, 'id', 0, recordFailure(R)),
+      jsonTextField(json, 'user_id', '', recordFailure(R)),
+      jsonTextField(json, 'bank_name', '', recordFailure(R)),
+      jsonTextField(json, 'card_number', '', recordFailure(R)),
+      jsonTextField(json, 'card_holder_name', '', recordFailure(R)),
+      bitFlag(json.is_default, false),
+      jsonTextField(json, 'status', 'active', recordFailure(R)),
       dateField(json, 'created_at', R),
       dateField(json, 'updated_at', R),
     );

@@ -109,8 +109,7 @@ describe('quotes', () => {
 });
 
 describe('ids of socket frames', () => {
-  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
-  it.each(intCases([12, null, 12, 12, null, null, null, 7, 4, null, null, -3, 1e21, 9007199254740992, null, null, null]))(
+  it.each(intCases({ '"12"': 12, '"12.5"': null, '12.7': 12, '12.5': 12, '""': null, null: null, absent: null, '" 7 "': 7, '"+4"': 4, '"0x1f"': null, '"1e3"': null, '-3': -3, '1e21': 1e21, '"9007199254740993"': 9007199254740992, true: null, NaN: null, map: null }))(
     'a message_id of %j reads %j: numbers truncated, signed decimal texts parsed',
     (v, id) => expect(messageFromFrame({ message_id: v }, 'r1', 'u1').id).toBe(id),
   );

@@ -1,4 +1,4 @@
-import { isJsonMap, lenientInt, truncatedIntField, type FieldFailure, type JsonMap } from './json';
+import { anyText, bitOrWordAnyCaseFlag, isJsonMap, lenientInt, numericTextDecimal, truncatedIntField, type FieldFailure, type JsonMap } from './json';
 import { normalizeRelativePath, type SharePayload } from './share-payload';
 
 /** Records of the chat rooms: rooms, messages, senders, quotes and red packets. */
@@ -24,19 +24,11 @@ const WIRE: Record<ChatMessageType, string> = {
 const FROM_WIRE = new Map<string, ChatMessageType>(Object.entries(WIRE).flatMap(([k, w]) => (k === 'unknown' ? [] : [[w, k as ChatMessageType] as const])));
 
 export function messageTypeOf(v: unknown): ChatMessageType {
-  return FROM_WIRE.get(textOf(v) ?? '') ?? 'unknown';
+  return FROM_WIRE.get(anyText(v, null) ?? '') ?? 'unknown';
 }
 
 export function wireTypeOf(t: ChatMessageType): string {
   return WIRE[t];
-}
-
-/** The text form of a JSON value; none for an absent key or null. */
-export function textOf(v: unknown): string | null {
-  if (v === undefined || v === null) return null;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
 }
 
 const notANumber: FieldFailure = () => new TypeError('not a number');
@@ -91,26 +83,26 @@ export interface ChatRoom {
 }
 
 export function permissionOf(v: unknown): ChatRoomPermission {
-  const t = (textOf(v) ?? '').trim().toLowerCase();
+  const t = (anyText(v, null) ?? '').trim().toLowerCase();
   if (!t || t === 'none') return 'none';
   return t === 'vip' ? 'vip' : 'unknown';
 }
 
 function nonBlank(v: unknown): string | null {
-  const t = textOf(v)?.trim();
+  const t = anyText(v, null)?.trim();
   return t ? t : null;
 }
 
 export function categoryFromJson(j: JsonMap): ChatRoomCategory {
-  return { id: textOf(j.id) ?? '', name: textOf(j.name) ?? '', icon: textOf(j.icon), textColor: textOf(j.text_color) };
+  return { id: anyText(j.id, null) ?? '', name: anyText(j.name, null) ?? '', icon: anyText(j.icon, null), textColor: anyText(j.text_color, null) };
 }
 
 export function roomFromJson(j: JsonMap): ChatRoom {
   const onlineCount = lenientInt(j.online_count, null);
   return {
-    roomId: textOf(j.room_id) ?? '',
-    name: textOf(j.name) ?? '',
-    description: textOf(j.description),
+    roomId: anyText(j.room_id, null) ?? '',
+    name: anyText(j.name, null) ?? '',
+    description: anyText(j.description, null),
     icon: nonBlank(j.icon_signed_url) ?? nonBlank(j.icon),
     requiredPermission: permissionOf(j.required_permission),
     categories: Array.isArray(j.categories) ? j.categories.filter(isJsonMap).map(categoryFromJson) : null,
@@ -129,13 +121,9 @@ export interface ChatSender {
   readonly role: string | null;
 }
 
-export function looseBool(v: unknown): boolean {
-  return v === true || v === 1 || v === '1' || (typeof v === 'string' && v.toLowerCase() === 'true');
-}
-
 export function senderFromJson(v: unknown): ChatSender | null {
   if (!isJsonMap(v)) return null;
-  const userId = textOf(v.user_id);
+  const userId = anyText(v.user_id, null);
   if (!userId) return null;
   const info = isJsonMap(v.agent_info) ? v.agent_info : null;
   const vip = nonBlank(v.vip_level);
@@ -143,9 +131,9 @@ export function senderFromJson(v: unknown): ChatSender | null {
   if (info) icon = nonBlank(info.level_icon_url !== undefined ? info.level_icon_url : info.level_icon) ?? icon;
   return {
     userId,
-    nickname: textOf(v.nickname) || userId,
-    avatar: textOf(v.avatar) ?? '',
-    isVip: looseBool(v.is_vip),
+    nickname: anyText(v.nickname, null) || userId,
+    avatar: anyText(v.avatar, null) ?? '',
+    isVip: bitOrWordAnyCaseFlag(v.is_vip, false),
     vipLevel: vip && !['none', 'null'].includes(vip.toLowerCase()) ? vip : null,
     agentLevel: nonBlank(v.agent_level) ?? (info ? nonBlank(info.agent_level) : null),
     levelIconUrl: icon,
@@ -192,7 +180,7 @@ function contentText(raw: unknown): string {
   if (raw === undefined || raw === null) return '';
   if (isJsonMap(raw)) return typeof raw.text === 'string' ? raw.text : JSON.stringify(raw);
   if (typeof raw === 'string') return raw;
-  return textOf(raw) ?? '';
+  return anyText(raw, null) ?? '';
 }
 
 /** The display text of a message read from the server. */
@@ -201,13 +189,13 @@ export function messagePreviewText(type: ChatMessageType, raw: unknown): string 
   switch (type) {
     case 'image':
     case 'voice':
-      return textOf(content?.url) ?? '';
+      return anyText(content?.url, null) ?? '';
     case 'redPacket':
       return '[红包]';
     case 'share': {
-      const title = textOf(content?.title);
+      const title = anyText(content?.title, null);
       if (!title) return '分享了一条内容';
-      const module = textOf(content?.module);
+      const module = anyText(content?.module, null);
       if (!module) return '分享：' + title;
       return '分享了' + (KIND_RECEIVED[module] ?? '内容') + '：' + title;
     }
@@ -228,7 +216,7 @@ function readMessage(j: JsonMap, id: number | null, roomId: string, senderId: st
     text: messagePreviewText(type, j.content),
     content: jsonMapOf(j.content),
     metadata: jsonMapOf(j.metadata),
-    clientMsgId: textOf(j.client_msg_id),
+    clientMsgId: anyText(j.client_msg_id, null),
     status: 'sent',
     sender: senderFromJson(j.sender),
   };
@@ -241,12 +229,12 @@ export function messageFromHistory(j: JsonMap, roomId: string, userId: string | 
   else if (typeof j.message_id === 'string') id = lenientInt(j.message_id, null);
   else id = lenientInt(j.id, null);
   const sender = senderFromJson(j.sender);
-  return readMessage(j, id, roomId, sender?.userId ?? textOf(j.sender_id) ?? '', userId);
+  return readMessage(j, id, roomId, sender?.userId ?? anyText(j.sender_id, null) ?? '', userId);
 }
 
 /** A message of a socket frame. */
 export function messageFromFrame(j: JsonMap, roomId: string, userId: string): ChatMessage {
-  return readMessage(j, lenientInt(j.message_id, null), textOf(j.room_id) ?? roomId, textOf(j.sender_id) ?? '', userId);
+  return readMessage(j, lenientInt(j.message_id, null), anyText(j.room_id, null) ?? roomId, anyText(j.sender_id, null) ?? '', userId);
 }
 
 export interface ChatReplyReference {
@@ -260,12 +248,12 @@ export interface ChatReplyReference {
 
 export function replyFromJson(j: JsonMap): ChatReplyReference | null {
   if (j.sender_id === undefined || j.sender_id === null || j.message_type === undefined || j.message_type === null) return null;
-  const senderId = textOf(j.sender_id) ?? '';
-  const name = textOf(j.sender_name);
-  const preview = textOf(j.preview);
+  const senderId = anyText(j.sender_id, null) ?? '';
+  const name = anyText(j.sender_name, null);
+  const preview = anyText(j.preview, null);
   return {
     messageId: lenientInt(j.message_id, null),
-    clientMsgId: textOf(j.client_msg_id),
+    clientMsgId: anyText(j.client_msg_id, null),
     senderId,
     senderName: name && name.trim() ? name : senderId,
     preview: preview && preview.trim() ? preview : '',
@@ -297,8 +285,8 @@ export function truncatePreview(t: string): string {
 
 export function voiceDurationSeconds(m: ChatMessage): number | null {
   for (const v of [m.metadata?.duration, m.content?.duration]) {
-    if (typeof v === 'number' && Number.isFinite(v)) return v;
-    if (typeof v === 'string' && v.trim() && Number.isFinite(Number(v))) return Number(v);
+    const seconds = numericTextDecimal(v, null);
+    if (seconds !== null) return seconds;
   }
   return null;
 }
@@ -325,7 +313,7 @@ export function replyPreviewText(m: ChatMessage): string {
     case 'file':
       return '[文件]';
     case 'redPacket': {
-      const g = textOf(m.metadata?.greeting)?.trim();
+      const g = anyText(m.metadata?.greeting, null)?.trim();
       return g ? truncatePreview('[红包] ' + g) : '[红包]';
     }
     case 'system':
@@ -367,21 +355,21 @@ export interface RedPacketInfo {
 }
 
 export function parseRedPacketMode(v: unknown): ChatRedPacketMode {
-  return (textOf(v) ?? '').trim().toLowerCase() === 'random' ? 'random' : 'equal';
+  return (anyText(v, null) ?? '').trim().toLowerCase() === 'random' ? 'random' : 'equal';
 }
 
 /** Throws when an amount is not a number. */
 export function redPacketFromJson(j: JsonMap): RedPacketInfo {
   return {
-    packetId: textOf(j.packet_id) ?? '',
-    roomId: textOf(j.room_id) ?? '',
-    senderId: textOf(j.sender_id) ?? '',
+    packetId: anyText(j.packet_id, null) ?? '',
+    roomId: anyText(j.room_id, null) ?? '',
+    senderId: anyText(j.sender_id, null) ?? '',
     mode: parseRedPacketMode(j.mode ?? 'equal'),
     totalAmount: truncatedIntField(j, 'total_amount', 0, notANumber),
     totalCount: truncatedIntField(j, 'total_count', 0, notANumber),
     remainingAmount: truncatedIntField(j, 'remaining_amount', 0, notANumber),
     remainingCount: truncatedIntField(j, 'remaining_count', 0, notANumber),
-    status: textOf(j.status) ?? 'active',
+    status: anyText(j.status, null) ?? 'active',
   };
 }
 
@@ -414,12 +402,12 @@ export interface RedPacketClaimResult {
 
 export function claimResultFromJson(j: JsonMap): RedPacketClaimResult {
   return {
-    packetId: textOf(j.packet_id) ?? '',
-    claimerId: textOf(j.claimer_id) ?? '',
+    packetId: anyText(j.packet_id, null) ?? '',
+    claimerId: anyText(j.claimer_id, null) ?? '',
     claimAmount: truncatedIntField(j, 'claim_amount', 0, notANumber),
     remainingAmount: truncatedIntField(j, 'remaining_amount', 0, notANumber),
     remainingCount: truncatedIntField(j, 'remaining_count', 0, notANumber),
-    status: textOf(j.status) ?? 'active',
+    status: anyText(j.status, null) ?? 'active',
   };
 }
 
@@ -434,11 +422,11 @@ export interface RedPacketUpdate {
 
 export function redPacketUpdateFromJson(j: JsonMap): RedPacketUpdate {
   return {
-    packetId: textOf(j.packet_id) ?? '',
+    packetId: anyText(j.packet_id, null) ?? '',
     remainingAmount: truncatedIntField(j, 'remaining_amount', 0, notANumber),
     remainingCount: truncatedIntField(j, 'remaining_count', 0, notANumber),
-    status: textOf(j.status) ?? 'active',
-    lastClaimerId: textOf(j.last_claimer_id),
+    status: anyText(j.status, null) ?? 'active',
+    lastClaimerId: anyText(j.last_claimer_id, null),
     lastAmount: j.last_amount === undefined || j.last_amount === null ? null : truncatedIntField(j, 'last_amount', 0, notANumber),
   };
 }
@@ -458,7 +446,7 @@ export interface ChatAnnouncementSummary {
 
 export function announcementSummaryFromJson(j: JsonMap): ChatAnnouncementSummary {
   if (typeof j.message_id !== 'number') throw new TypeError('message_id');
-  return { messageId: Math.trunc(j.message_id), summary: textOf(j.summary) ?? '', createdAt: textOf(j.created_at) ?? '' };
+  return { messageId: Math.trunc(j.message_id), summary: anyText(j.summary, null) ?? '', createdAt: anyText(j.created_at, null) ?? '' };
 }
 
 /** A member of a room as the server has them: whether they run it, and their mute. */
@@ -476,7 +464,7 @@ export interface ChatMembership {
 }
 
 export function membershipFromJson(j: JsonMap): ChatMembership {
-  const role = (textOf(j.role) ?? '').toLowerCase();
+  const role = (anyText(j.role, null) ?? '').toLowerCase();
   const v = j.muted_until;
   const mutedUntil = v === undefined || v === null ? null : typeof v === 'string' || typeof v === 'number' ? dateOf(v) : undefined;
   return { role, isAdmin: role === 'owner' || role === 'admin', mutedUntil };
@@ -492,11 +480,11 @@ export interface UnreadEntry {
 export type { SharePayload };
 
 export function sharePayloadFromJson(j: JsonMap): SharePayload | null {
-  const module = textOf(j.module);
-  const itemId = textOf(j.item_id);
-  const title = textOf(j.title);
+  const module = anyText(j.module, null);
+  const itemId = anyText(j.item_id, null);
+  const title = anyText(j.title, null);
   if (!module || !itemId || !title) return null;
-  return { module, item_id: itemId, title, cover: textOf(j.cover), summary: textOf(j.summary), extra: jsonMapOf(j.extra) };
+  return { module, item_id: itemId, title, cover: anyText(j.cover, null), summary: anyText(j.summary, null), extra: jsonMapOf(j.extra) };
 }
 
 export function shareToJson(p: SharePayload): JsonMap {

@@ -89,13 +89,12 @@ describe('the comic home data', () => {
     expect(todayUpdatesCount(ComicHomeItem.fromJson({ payload: { today_updates_count: v } }))).toBe(n);
   });
 
-  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
-  it.each(intCases([12, null, 12, 12, null, null, null, 7, 4, null, null, -3, 1e21, 9007199254740992, null, null, null]))(
+  it.each(intCases({ '"12"': 12, '"12.5"': null, '12.7': 12, '12.5': 12, '""': null, null: null, absent: null, '" 7 "': 7, '"+4"': 4, '"0x1f"': null, '"1e3"': null, '-3': -3, '1e21': 1e21, '"9007199254740993"': 9007199254740992, true: null, NaN: null, map: null }))(
     'reads a today count of %j as %j: numbers truncated, signed whole texts',
     (v, n) => expect(todayUpdatesCount(ComicHomeItem.fromJson({ payload: { today_updates_count: v } }))).toBe(n),
   );
 
-  it.each(intCases([null, null, 12, 12, null, null, null, null, null, null, null, -3, 1e21, null, null, null, null]))(
+  it.each(intCases({ '"12"': null, '"12.5"': null, '12.7': 12, '12.5': 12, '""': null, null: null, absent: null, '" 7 "': null, '"+4"': null, '"0x1f"': null, '"1e3"': null, '-3': -3, '1e21': 1e21, '"9007199254740993"': null, true: null, NaN: null, map: null }))(
     'reads a payload integer of %j as %j: JSON numbers alone, truncated',
     (v, n) => expect(payloadInt(ComicHomeItem.fromJson({ payload: { chapter_id: v } }), 'chapter_id')).toBe(n),
   );
@@ -127,13 +126,12 @@ describe('title colours', () => {
 
 describe('comic integers present or absent', () => {
   const X = 'fails' as const;
-  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
-  it.each(intCases([X, X, 12, 12, X, null, null, X, X, X, X, -3, 1e21, X, X, X, X]))(
+  it.each(intCases({ '"12"': X, '"12.5"': X, '12.7': 12, '12.5': 12, '""': X, null: null, absent: null, '" 7 "': X, '"+4"': X, '"0x1f"': X, '"1e3"': X, '-3': -3, '1e21': 1e21, '"9007199254740993"': X, true: X, NaN: X, map: X }))(
     'a progress chapter of %j reads %j: absent is none, JSON numbers truncated, the rest fails',
     (v, id) => expect(readOrFails(() => ComicReadProgress.fromJson({ chapter_id: v }).chapterId, ComicConversionError)).toBe(id),
   );
 
-  it.each(intCases([X, X, 0, 0, X, 0, 0, X, X, X, X, 0, 0, X, X, X, X]))(
+  it.each(intCases({ '"12"': X, '"12.5"': X, '12.7': 0, '12.5': 0, '""': X, null: 0, absent: 0, '" 7 "': X, '"+4"': X, '"0x1f"': X, '"1e3"': X, '-3': 0, '1e21': 0, '"9007199254740993"': X, true: X, NaN: X, map: X }))(
     'a tag whose unused weight is %j reads as %j: checked as a JSON number though dropped',
     (v, id) => expect(readOrFails(() => ComicTag.fromJson({ weight: v }).id, ComicConversionError)).toBe(id),
   );

@@ -1,5 +1,6 @@
+import { unboundedDecimal } from './json';
 import type { JsonMap } from './json';
-import { parseDoubleOrNull, requireMap, StrictReader } from './lenient-json';
+import { requireMap, StrictReader } from './lenient-json';
 
 /** What unlocks a piece of content (shown by the unlock dialog). */
 export class UnlockCondition {
@@ -13,7 +14,7 @@ export class UnlockCondition {
 
   static fromJson(json: unknown): UnlockCondition {
     const r = new StrictReader('UnlockCondition', requireMap('UnlockCondition', json));
-    return new UnlockCondition(r.text('type') ?? '', r.text('title') ?? '', r.text('description') ?? '', r.text('action_text') ?? '', parseDoubleOrNull(r.json.price));
+    return new UnlockCondition(r.text('type') ?? '', r.text('title') ?? '', r.text('description') ?? '', r.text('action_text') ?? '', unboundedDecimal(r.json.price, null));
   }
 }
 

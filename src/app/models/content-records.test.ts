@@ -1,6 +1,7 @@
+import { unboundedDecimal } from './json';
 import { describe, expect, it, vi } from 'vitest';
 import { setConsoleLogging, captureLogs } from '@/platform/logger';
-import { parseAbsInt, parseDoubleOrZero, parseKeywordTags, parseNameList, toIntOrNull, toIntOrZero } from './lenient-json';
+import { parseAbsInt, parseKeywordTags, parseNameList, toIntOrNull, toIntOrZero } from './lenient-json';
 import { VideoInfo } from './video-info';
 import { VideoTagType } from './video-tag';
 import { Post } from './post';
@@ -35,8 +36,8 @@ describe('lenient conversions', () => {
   });
 
   it('reals, names and keyword tags', () => {
-    expect(parseDoubleOrZero('8.5')).toBe(8.5);
-    expect(parseDoubleOrZero('eight')).toBe(0);
+    expect(unboundedDecimal('8.5', 0)).toBe(8.5);
+    expect(unboundedDecimal('eight', 0)).toBe(0);
     expect(parseNameList('张三，李四;王五')).toEqual(['张三', '李四', '王五']);
     expect(parseNameList('张三、李四')).toEqual(['张三、李四']);
     expect(parseNameList(['a', null, '', ' b '])).toEqual(['a', 'b']);

@@ -1,5 +1,4 @@
-import { decimalOrNull } from './money-json';
-import { isJsonMap, type JsonMap } from './json';
+import { finiteDecimal, isJsonMap, stringOf, type JsonMap } from './json';
 
 /** A publish group ("类型") or one of its circles (a post's topic), as the publish form offers them. */
 export interface PublishChoice {
@@ -9,10 +8,9 @@ export interface PublishChoice {
   readonly name: string;
 }
 
-const textForm = (v: unknown): string | null => (v === undefined || v === null ? null : String(v));
 
 export function publishChoiceFromJson(j: JsonMap): PublishChoice {
-  return { id: textForm(j.id), name: textForm(j.name) ?? '' };
+  return { id: stringOf(j.id, null), name: stringOf(j.name, null) ?? '' };
 }
 
 /** A whole number written as one (a sign and spaces allowed); anything else reads 0. */
@@ -36,7 +34,7 @@ export interface CreatorEarnings {
 }
 
 export function creatorEarningsFromJson(j: JsonMap): CreatorEarnings {
-  return { currentBalance: decimalOrNull(j.current_balance), totalIncome: wholeNumberOf(j.total_income) };
+  return { currentBalance: finiteDecimal(j.current_balance, null), totalIncome: wholeNumberOf(j.total_income) };
 }
 
 /** The statistics of the creator's short videos; each figure reads 0 when it does not read. */

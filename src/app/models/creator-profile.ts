@@ -1,5 +1,5 @@
-import { isJsonMap } from './json';
-import { StrictReader, requireMap, textOf, toIntOrZero } from './lenient-json';
+import { anyText, isJsonMap } from './json';
+import { StrictReader, requireMap, toIntOrZero } from './lenient-json';
 import { VideoInfo } from './video-info';
 
 export const CREATOR_AVATAR_PLACEHOLDER = '/media/images/avatar.png';
@@ -39,7 +39,7 @@ export class CreatorProfile {
   static fromJson(json: unknown): CreatorProfile {
     const map = requireMap('CreatorProfile', json);
     const r = new StrictReader('CreatorProfile', map);
-    const id = textOf(map.user_id) ?? textOf(map.id) ?? '';
+    const id = anyText(map.user_id, null) ?? anyText(map.id, null) ?? '';
     return new CreatorProfile(
       id,
       r.text('nickname') ?? '',

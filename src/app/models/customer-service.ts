@@ -1,12 +1,6 @@
-import { isJsonMap, type JsonMap } from './json';
+import { anyText, isJsonMap, type JsonMap } from './json';
 
 /** The text form of a JSON value: absent for a missing key or null, else the value as text. */
-function textForm(value: unknown): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
 
 /** An ISO-8601 date-time; an unparseable one fails the record. */
 function dateOf(value: unknown, key: string): Date | undefined {
@@ -34,22 +28,22 @@ export class CustomerServiceMessage {
 
   static fromJson(json: unknown): CustomerServiceMessage {
     if (!isJsonMap(json)) throw new TypeError('CustomerServiceMessage: not a map');
-    const type = textForm(json.message_type) ?? 'text';
-    let content = textForm(json.content) ?? '';
-    const fileUrl = textForm(json.file_url);
+    const type = anyText(json.message_type, undefined) ?? 'text';
+    let content = anyText(json.content, undefined) ?? '';
+    const fileUrl = anyText(json.file_url, undefined);
     // for media the file's address wins over the content
     if ((type === 'image' || type === 'video') && fileUrl) content = fileUrl;
     return new CustomerServiceMessage(
-      textForm(json.id) ?? '',
-      textForm(json.conversation_id) ?? '',
-      textForm(json.sender_id) ?? '',
-      textForm(json.sender_type) ?? 'user',
+      anyText(json.id, undefined) ?? '',
+      anyText(json.conversation_id, undefined) ?? '',
+      anyText(json.sender_id, undefined) ?? '',
+      anyText(json.sender_type, undefined) ?? 'user',
       content,
       type,
       dateOf(json.created_at, 'created_at') ?? new Date(),
       dateOf(json.read_at, 'read_at') ?? null,
-      textForm(json.sender_avatar) ?? null,
-      textForm(json.client_msg_id) ?? null,
+      anyText(json.sender_avatar, undefined) ?? null,
+      anyText(json.client_msg_id, undefined) ?? null,
     );
   }
 
@@ -91,12 +85,12 @@ export class CustomerServiceConversation {
     const unread = json.unread_count;
     if (unread !== undefined && unread !== null && typeof unread !== 'number') throw new TypeError('unread_count is not a number');
     return new CustomerServiceConversation(
-      textForm(json.conversation_id) ?? '',
-      textForm(json.user_id) ?? '',
-      textForm(json.agent_id) ?? null,
-      textForm(json.agent_display_name) ?? null,
-      textForm(json.agent_avatar) ?? null,
-      textForm(json.status) ?? 'waiting',
+      anyText(json.conversation_id, undefined) ?? '',
+      anyText(json.user_id, undefined) ?? '',
+      anyText(json.agent_id, undefined) ?? null,
+      anyText(json.agent_display_name, undefined) ?? null,
+      anyText(json.agent_avatar, undefined) ?? null,
+      anyText(json.status, undefined) ?? 'waiting',
       dateOf(json.created_at, 'created_at') ?? new Date(),
       dateOf(json.last_message_at, 'last_message_at') ?? null,
       typeof unread === 'number' ? Math.trunc(unread) : 0,
@@ -108,10 +102,10 @@ export class CustomerServiceConversation {
     return new CustomerServiceConversation(
       this.conversationId,
       this.userId,
-      textForm(data.agent_id) ?? this.agentId,
-      textForm(data.agent_display_name) ?? this.agentDisplayName,
-      textForm(data.agent_avatar) ?? this.agentAvatar,
-      textForm(data.status) ?? this.status,
+      anyText(data.agent_id, undefined) ?? this.agentId,
+      anyText(data.agent_display_name, undefined) ?? this.agentDisplayName,
+      anyText(data.agent_avatar, undefined) ?? this.agentAvatar,
+      anyText(data.status, undefined) ?? this.status,
       this.createdAt,
       this.lastMessageAt,
       this.unreadCount,
@@ -142,4 +136,3 @@ export interface CustomerServiceEvent {
   readonly refusal?: { readonly clientMsgId: string | null; readonly reason: string };
 }
 
-export { textForm as csTextForm };

@@ -1,6 +1,6 @@
-import { isJsonMap, type JsonMap } from './json';
+import { anyText, isJsonMap, type JsonMap } from './json';
 import { DramaInfo } from './drama-info';
-import { StrictReader, firstPresent, requireMap, textOf } from './lenient-json';
+import { StrictReader, firstPresent, requireMap } from './lenient-json';
 import { Post } from './post';
 import { VideoInfo } from './video-info';
 
@@ -80,15 +80,15 @@ export class DiscoverItem {
     const created = typeof map.created_at === 'string' ? new Date(map.created_at) : null;
     const media = Array.isArray(map.media_resources) ? map.media_resources.filter(isJsonMap) : null;
     return new DiscoverItem({
-      id: textOf(map.id) ?? '',
-      type: textOf(map.type) ?? 'video',
-      title: textOf(map.title) ?? '',
-      thumbnailUrl: textOf(map.thumbnail_url) ?? '',
+      id: anyText(map.id, null) ?? '',
+      type: anyText(map.type, null) ?? 'video',
+      title: anyText(map.title, null) ?? '',
+      thumbnailUrl: anyText(map.thumbnail_url, null) ?? '',
       viewCount: count('view_count', 'views_count'),
-      uid: textOf(map.uid),
-      creatorId: textOf(map.creator_id),
-      creatorName: textOf(map.creator_name),
-      creatorAvatar: textOf(map.creator_avatar),
+      uid: anyText(map.uid, null),
+      creatorId: anyText(map.creator_id, null),
+      creatorName: anyText(map.creator_name, null),
+      creatorAvatar: anyText(map.creator_avatar, null),
       isFollowing: r.flag('is_following') ?? false,
       isLiked: r.flag('is_liked') ?? false,
       likeCount: count('like_count', 'likes_count'),
@@ -96,18 +96,18 @@ export class DiscoverItem {
       isFavorited: r.flag('is_favorited') ?? false,
       createdAt: created && !Number.isNaN(created.getTime()) ? created : new Date(),
       tag: isJsonMap(map.tag) ? map.tag : null,
-      price: textOf(firstPresent(map, 'price')),
+      price: anyText(firstPresent(map, 'price'), null),
       coinPrice: parseCoinPrice(map.coin_price),
       isVipOnly: r.flag('is_vip_only') ?? false,
       isFeatured: r.flag('is_featured') ?? false,
       isPinned: r.flag('is_pinned') ?? false,
-      videoId: textOf(map.video_id),
+      videoId: anyText(map.video_id, null),
       duration: r.int('duration') ?? 0,
       totalEpisodes: r.int('total_episodes'),
-      status: textOf(map.status),
+      status: anyText(map.status, null),
       favoritesCount: r.int('favorites_count') ?? 0,
-      content: textOf(map.content),
-      description: textOf(map.description),
+      content: anyText(map.content, null),
+      description: anyText(map.description, null),
       hasVideo: r.flag('has_video') ?? false,
       mediaResources: media,
     });

@@ -1,6 +1,7 @@
+import { anyText, unboundedDecimal } from './json';
 import type { JsonMap } from './json';
 import { ContentPermission } from './content-permission';
-import { parseDoubleOrZero, requireMap, StrictReader, textOf } from './lenient-json';
+import { requireMap, StrictReader } from './lenient-json';
 
 export interface DramaEpisodeFields {
   id: number;
@@ -90,7 +91,7 @@ export class DramaEpisode {
       signedCoverUrl: r.text('signed_cover_url'),
       signedM3u8Url: r.text('signed_m3u8_url'),
       signedVideoUrl: r.text('signed_video_url'),
-      price: parseDoubleOrZero(textOf(r.json.price) ?? '0'),
+      price: unboundedDecimal(anyText(r.json.price, null) ?? '0', 0),
       coinPrice: r.int('coin_price') ?? 0,
       status: r.text('status') ?? 'published',
       duration: r.int('duration') ?? 0,

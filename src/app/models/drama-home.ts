@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from './json';
+import { anyText, isJsonMap, type JsonMap } from './json';
 import { DramaInfo } from './drama-info';
 
 /** Thrown when the drama home's answer has a field of the wrong JSON type. */
@@ -9,12 +9,6 @@ export class DramaHomeFormatError extends Error {
   }
 }
 
-function text(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-}
 
 function optionalNumber(json: JsonMap, key: string): void {
   const v = json[key];
@@ -50,7 +44,7 @@ export class DramaHomeSectionItem {
     optionalNumber(json, 'ref_id');
     const d = json.drama;
     if (d !== undefined && d !== null && !isJsonMap(d)) throw new DramaHomeFormatError('drama 不是对象');
-    return new DramaHomeSectionItem(text(json.ref_type), mapOf(json, 'payload'), isJsonMap(d) ? DramaInfo.fromJson(d) : null);
+    return new DramaHomeSectionItem(anyText(json.ref_type, ''), mapOf(json, 'payload'), isJsonMap(d) ? DramaInfo.fromJson(d) : null);
   }
 }
 
@@ -68,7 +62,7 @@ export class DramaHomeSection {
 
   static fromJson(json: JsonMap): DramaHomeSection {
     optionalNumber(json, 'id');
-    return new DramaHomeSection(text(json.code), text(json.title), text(json.type), mapOf(json, 'ui'), objectsOf(json, 'items').map(DramaHomeSectionItem.fromJson));
+    return new DramaHomeSection(anyText(json.code, ''), anyText(json.title, ''), anyText(json.type, ''), mapOf(json, 'ui'), objectsOf(json, 'items').map(DramaHomeSectionItem.fromJson));
   }
 }
 
@@ -103,4 +97,3 @@ export function uiNumber(ui: JsonMap, key: string, fallback: number): number {
   return typeof v === 'number' && Number.isFinite(v) && v > 0 ? v : fallback;
 }
 
-export { text as jsonText };

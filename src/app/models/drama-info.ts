@@ -1,6 +1,7 @@
+import { anyText } from './json';
 import type { JsonMap } from './json';
 import { DramaEpisode } from './drama-episode';
-import { isPresent, requireMap, StrictReader, textOf } from './lenient-json';
+import { isPresent, requireMap, StrictReader } from './lenient-json';
 
 export interface DramaInfoFields {
   id: number;
@@ -77,22 +78,22 @@ export class DramaInfo {
     const available = r.list('available_episode_numbers') ?? [];
     return new DramaInfo({
       id: r.int('id') ?? 0,
-      uid: textOf(map.uid) ?? textOf(map.video_id) ?? '',
+      uid: anyText(map.uid, null) ?? anyText(map.video_id, null) ?? '',
       title: r.text('title') ?? '',
       description: r.text('description'),
-      coverImage: r.text('cover_image') ?? textOf(map.cover_url) ?? textOf(map.thumbnail_url),
+      coverImage: r.text('cover_image') ?? anyText(map.cover_url, null) ?? anyText(map.thumbnail_url, null),
       status: r.text('status') ?? 'ongoing',
       isActive: r.flag('is_active') ?? true,
       sortOrder: r.int('sort_order') ?? 0,
       episodesCount: r.int('episodes_count') ?? 0,
       latestEpisodeNumber: latestKey ? (r.int(latestKey) ?? 0) : 0,
       signedCoverUrl: signedCover(r),
-      createdAt: textOf(map.created_at) ?? '',
-      updatedAt: textOf(map.updated_at) ?? '',
+      createdAt: anyText(map.created_at, null) ?? '',
+      updatedAt: anyText(map.updated_at, null) ?? '',
       episodes: episodes ? episodes.map((e) => DramaEpisode.fromJson(e)) : null,
       availableEpisodeNumbers: available
         .map((v) => {
-          const t = textOf(v);
+          const t = anyText(v, null);
           return t !== null && /^[+-]?\d+$/.test(t.trim()) ? Number.parseInt(t, 10) : null;
         })
         .filter((n): n is number => n !== null),
@@ -136,8 +137,8 @@ function signedCover(r: StrictReader): string | null {
   const m = r.json;
   if (isPresent(m.cover_image_url)) return r.text('cover_image_url');
   if (isPresent(m.signed_cover_url)) return r.text('signed_cover_url');
-  if (isPresent(m.cover_url)) return textOf(m.cover_url);
-  if (isPresent(m.thumbnail_url)) return textOf(m.thumbnail_url);
+  if (isPresent(m.cover_url)) return anyText(m.cover_url, null);
+  if (isPresent(m.thumbnail_url)) return anyText(m.thumbnail_url, null);
   if (isPresent(m.cover_image)) return r.text('cover_image');
   return null;
 }

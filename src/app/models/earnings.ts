@@ -1,23 +1,23 @@
-import { isJsonMap, jsonIntField, type JsonMap } from './json';
-import { anyText, dateField, decimalOf, decimalOrNull, mapList, objectField, optionalText, RecordReadError, readFailure, textField } from './money-json';
+import { anyText, finiteDecimal, isJsonMap, jsonIntField, jsonTextField, RecordError, recordFailure, type JsonMap } from './json';
+import { dateField, mapList, objectField } from './money-json';
 
 const E = 'CreatorEarning';
 
 function requiredText(json: JsonMap, key: string, record: string): string {
   const v = json[key];
-  if (typeof v !== 'string') throw new RecordReadError(record, key);
+  if (typeof v !== 'string') throw new RecordError(record, key);
   return v;
 }
 
 function requiredDate(json: JsonMap, key: string, record: string): Date {
   const d = dateField(json, key, record);
-  if (!d) throw new RecordReadError(record, key);
+  if (!d) throw new RecordError(record, key);
   return d;
 }
 
 /** A JSON number as a decimal, a numeric text parsed, anything else 0. */
 export function parseLooseAmount(v: unknown): number {
-  return typeof v === 'number' || typeof v === 'string' ? decimalOf(v) : 0;
+  return typeof v === 'number' || typeof v === 'string' ? finiteDecimal(v, 0) : 0;
 }
 
 /** One earning of a creator: what a buyer paid for the creator's content and the creator's share. */
@@ -44,10 +44,10 @@ export class CreatorEarning {
   ) {}
 
   static fromJson(json: unknown): CreatorEarning {
-    if (!isJsonMap(json)) throw new RecordReadError(E, '(record)');
-    if (typeof json.id !== 'number' || !Number.isFinite(json.id)) throw new RecordReadError(E, 'id');
+    if (!isJsonMap(json)) throw new RecordError(E, '(record)');
+    if (typeof json.id !== 'number' || !Number.isFinite(json.id)) throw new RecordError(E, 'id');
     const confirmed = json.confirmed_at;
-    if (typeof confirmed === 'string' && !dateField(json, 'confirmed_at', E)) throw new RecordReadError(E, 'confirmed_at');
+    if (typeof confirmed === 'string' && !dateField(json, 'confirmed_at', E)) throw new RecordError(E, 'confirmed_at');
     return new CreatorEarning(
       Math.trunc(json.id),
       requiredText(json, 'creator_id', E),
@@ -137,23 +137,23 @@ export class CommissionRecord {
   ) {}
 
   static fromJson(json: unknown): CommissionRecord {
-    if (!isJsonMap(json)) throw new RecordReadError(CR, '(record)');
-    if (typeof json.created_at !== 'string') throw new RecordReadError(CR, 'created_at');
+    if (!isJsonMap(json)) throw new RecordError(CR, '(record)');
+    if (typeof json.created_at !== 'string') throw new RecordError(CR, 'created_at');
     const su = objectField(json, 'source_user', CR);
     const order = objectField(json, 'order', CR);
-    if (order) textField(order, 'status', '', CR);
+    if (order) jsonTextField(order, 'status', '', recordFailure(CR));
     const levelText = typeof json.level_diff === 'number' || typeof json.level_diff === 'string' ? String(json.level_diff).trim() : '';
     return new CommissionRecord(
       json.id === undefined || json.id === null ? null : anyText(json.id, ''),
-      textField(json, 'type', '', CR),
+      jsonTextField(json, 'type', '', recordFailure(CR)),
       parseLooseAmount(json.amount),
       dateField(json, 'created_at', CR),
       anyText(json.source_user_id, ''),
       json.order_id === undefined || json.order_id === null ? null : anyText(json.order_id, ''),
-      decimalOrNull(json.commission_rate),
+      finiteDecimal(json.commission_rate, null),
       /^\d+$/.test(levelText) ? Number(levelText) : 1,
-      textField(json, 'status', 'pending', CR),
-      su ? { userId: anyText(su.user_id, ''), nickname: optionalText(su, 'nickname', CR), avatar: optionalText(su, 'avatar', CR) } : null,
+      jsonTextField(json, 'status', 'pending', recordFailure(CR)),
+      su ? { userId: anyText(su.user_id, ''), nickname: jsonTextField(su, 'nickname', null, recordFailure(CR)), avatar: jsonTextField(su, 'avatar', null, recordFailure(CR)) } : null,
     );
   }
 }
@@ -164,8 +164,8 @@ export class CommissionRecord {
  * service).
  */
 export function readCommissionPage(json: unknown): CommissionRecord[] {
-  if (!isJsonMap(json)) throw new RecordReadError('CommissionPage', '(record)');
-  for (const key of ['current_page', 'last_page', 'total', 'per_page']) jsonIntField(json, key, 0, readFailure('CommissionPage'));
+  if (!isJsonMap(json)) throw new RecordError('CommissionPage', '(record)');
+  for (const key of ['current_page', 'last_page', 'total', 'per_page']) jsonIntField(json, key, 0, recordFailure('CommissionPage'));
   return mapList(json.data, CommissionRecord.fromJson, 'CommissionPage');
 }
 

@@ -1,5 +1,5 @@
-import { isJsonMap, type JsonMap } from './json';
-import { RecordTypeError, StrictReader, requireMap } from './lenient-json';
+import { isJsonMap, RecordError, type JsonMap } from './json';
+import { StrictReader, requireMap } from './lenient-json';
 
 /** The user's invitation totals. */
 export interface InviteStatistics {
@@ -98,7 +98,7 @@ export function readInviteCodeValidation(body: unknown): InviteCodeValidation {
     d.text('nickname');
   }
   const success = map.success;
-  if (success !== undefined && success !== null && typeof success !== 'boolean') throw new RecordTypeError('InviteCodeValidation', 'success', '布尔值', success);
+  if (success !== undefined && success !== null && typeof success !== 'boolean') throw new RecordError('InviteCodeValidation', 'success', '布尔值', success);
   const message = map.message;
   return { valid: success === true, message: typeof message === 'string' ? message : '' };
 }

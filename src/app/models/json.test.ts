@@ -1,6 +1,25 @@
 import { describe, expect, it } from 'vitest';
 import {
+  anyText,
   bareTextFormInt,
+  bitFlag,
+  bitOrWordAnyCaseFlag,
+  bitOrWordFlag,
+  finiteDecimal,
+  jsonFlagOr,
+  jsonTextField,
+  jsonTextOr,
+  numberOrWordFlag,
+  numberOrYesWordFlag,
+  numberWordOrDigitFlag,
+  numericTextDecimal,
+  numericTextDecimalField,
+  primitiveText,
+  scalarText,
+  stringOf,
+  textOrFiniteNumberText,
+  textOrNumberText,
+  unboundedDecimal,
   digitTextInt,
   hexOrDecimalTextInt,
   jsonInt,
@@ -21,10 +40,13 @@ import {
   type FieldFailure,
   type JsonMap,
 } from './json';
+import { DECIMAL_INPUTS, FLAG_INPUTS, TEXT_INPUTS, outcomesOf } from '@/test/value-inputs';
 
 class Unreadable extends Error {}
 const fail = (v: unknown) => new Unreadable(String(v));
 const FAILS = 'fails';
+const X = FAILS;
+const failField: FieldFailure = (key, v) => new Unreadable(`${key}=${String(v)}`);
 
 type Case = [string, unknown, number | typeof FAILS];
 
@@ -114,47 +136,29 @@ describe('hexOrDecimalTextInt with no fallback', () => {
 });
 
 describe('every integer reader over one set of inputs: one rule per name', () => {
-  const X = FAILS;
   const BIG = 2 ** 53;
-  const inputs: unknown[] = ['12', '12.5', 12.7, '', null, undefined, true, Number.NaN, ' 7 ', '1e3', -3, '+4', '0x1A', 1e21, BIG, '007', {}, '9007199254740993'];
-  const failField: FieldFailure = (key, v) => new Unreadable(`${key}=${String(v)}`);
+  const inputs = { '"12"': '12', '"12.5"': '12.5', '12.7': 12.7, '""': '', null: null, absent: undefined, true: true, NaN: Number.NaN, '" 7 "': ' 7 ', '"1e3"': '1e3', '-3': -3, '"+4"': '+4', '"0x1A"': '0x1A', '1e21': 1e21, '2^53': BIG, '"007"': '007', map: {}, '"2^53+1"': '9007199254740993' } as const;
   const field = (read: (json: JsonMap, key: string, fallback: number, fail: FieldFailure) => number) => (v: unknown) => read({ k: v }, 'k', 9, failField);
-  // each row: what the reader gives for the inputs above, with 9 as the fallback
-  const rows: Array<[string, (v: unknown) => number | null, Array<number | typeof FAILS>]> = [
-    // '12' '12.5' 12.7 '' null absent true NaN ' 7 ' '1e3' -3 '+4' '0x1A' 1e21 2^53 '007' {} '2^53+1'
-    ['jsonIntField', field(jsonIntField), [X, X, X, X, 9, 9, X, X, X, X, -3, X, X, 1e21, BIG, X, X, X]],
-    ['safeJsonIntField', field(safeJsonIntField), [X, X, X, X, 9, 9, X, X, X, X, -3, X, X, X, X, X, X, X]],
-    ['truncatedIntField', field(truncatedIntField), [X, X, 12, X, 9, 9, X, X, X, X, -3, X, X, 1e21, BIG, X, X, X]],
-    ['textFormIntField', field(textFormIntField), [12, X, X, X, 9, 9, X, X, 7, X, -3, X, X, X, BIG, 7, X, BIG]],
-    ['lenientInt', (v) => lenientInt(v, 9), [12, 9, 12, 9, 9, 9, 9, 9, 7, 9, -3, 4, 9, 1e21, BIG, 7, 9, BIG]],
-    ['numericTextInt', (v) => numericTextInt(v, 9), [12, 12, 12, 9, 9, 9, 9, 9, 7, 1000, -3, 4, 26, 1e21, BIG, 7, 9, BIG]],
-    ['digitTextInt', (v) => digitTextInt(v, 9), [12, 9, 12, 9, 9, 9, 9, 9, 9, 9, -3, 9, 9, 1e21, BIG, 7, 9, BIG]],
-    ['truncatedIntOr', (v) => truncatedIntOr(v, 9), [9, 9, 12, 9, 9, 9, 9, 9, 9, 9, -3, 9, 9, 1e21, BIG, 9, 9, 9]],
-    ['jsonIntOr', (v) => jsonIntOr(v, 9), [9, 9, 9, 9, 9, 9, 9, 9, 9, 9, -3, 9, 9, 1e21, BIG, 9, 9, 9]],
-    ['bareTextFormInt', (v) => bareTextFormInt(v, 9), [12, 9, 9, 9, 9, 9, 9, 9, 9, 9, -3, 4, 9, 9, 9, 7, 9, 9]],
-    ['roundedLenientInt', (v) => roundedLenientInt(v, 9), [12, 9, 13, 9, 9, 9, 9, 9, 7, 9, -3, 4, 9, 1e21, BIG, 7, 9, BIG]],
-    ['hexOrDecimalTextInt', (v) => hexOrDecimalTextInt(v, 9), [12, 9, 12, 9, 9, 9, 9, 9, 7, 9, -3, 4, 26, 1e21, BIG, 7, 9, 9]],
-    ['signedWholeTextInt', (v) => signedWholeTextInt(v, 9), [12, 9, 9, 9, 9, 9, 9, 9, 7, 9, -3, 4, 9, 9, BIG, 7, 9, BIG]],
-    ['positiveWholeInt', (v) => positiveWholeInt(v, 9), [12, 9, 9, 9, 9, 9, 9, 9, 7, 9, 9, 9, 9, 9, 9, 7, 9, 9]],
-    ['positiveLenientInt', (v) => positiveLenientInt(v, 9), [12, 9, 12, 9, 9, 9, 9, 9, 7, 9, 9, 4, 9, 9, 9, 7, 9, 9]],
+  // each row: what the reader gives for each input, under the input's label, with 9 as the fallback
+  const rows: Array<Row<typeof inputs>> = [
+    ['jsonIntField', field(jsonIntField), { '"12"': X, '"12.5"': X, '12.7': X, '""': X, null: 9, absent: 9, true: X, NaN: X, '" 7 "': X, '"1e3"': X, '-3': -3, '"+4"': X, '"0x1A"': X, '1e21': 1e21, '2^53': BIG, '"007"': X, map: X, '"2^53+1"': X }],
+    ['safeJsonIntField', field(safeJsonIntField), { '"12"': X, '"12.5"': X, '12.7': X, '""': X, null: 9, absent: 9, true: X, NaN: X, '" 7 "': X, '"1e3"': X, '-3': -3, '"+4"': X, '"0x1A"': X, '1e21': X, '2^53': X, '"007"': X, map: X, '"2^53+1"': X }],
+    ['truncatedIntField', field(truncatedIntField), { '"12"': X, '"12.5"': X, '12.7': 12, '""': X, null: 9, absent: 9, true: X, NaN: X, '" 7 "': X, '"1e3"': X, '-3': -3, '"+4"': X, '"0x1A"': X, '1e21': 1e21, '2^53': BIG, '"007"': X, map: X, '"2^53+1"': X }],
+    ['textFormIntField', field(textFormIntField), { '"12"': 12, '"12.5"': X, '12.7': X, '""': X, null: 9, absent: 9, true: X, NaN: X, '" 7 "': 7, '"1e3"': X, '-3': -3, '"+4"': X, '"0x1A"': X, '1e21': X, '2^53': BIG, '"007"': 7, map: X, '"2^53+1"': BIG }],
+    ['lenientInt', (v) => lenientInt(v, 9), { '"12"': 12, '"12.5"': 9, '12.7': 12, '""': 9, null: 9, absent: 9, true: 9, NaN: 9, '" 7 "': 7, '"1e3"': 9, '-3': -3, '"+4"': 4, '"0x1A"': 9, '1e21': 1e21, '2^53': BIG, '"007"': 7, map: 9, '"2^53+1"': BIG }],
+    ['numericTextInt', (v) => numericTextInt(v, 9), { '"12"': 12, '"12.5"': 12, '12.7': 12, '""': 9, null: 9, absent: 9, true: 9, NaN: 9, '" 7 "': 7, '"1e3"': 1000, '-3': -3, '"+4"': 4, '"0x1A"': 26, '1e21': 1e21, '2^53': BIG, '"007"': 7, map: 9, '"2^53+1"': BIG }],
+    ['digitTextInt', (v) => digitTextInt(v, 9), { '"12"': 12, '"12.5"': 9, '12.7': 12, '""': 9, null: 9, absent: 9, true: 9, NaN: 9, '" 7 "': 9, '"1e3"': 9, '-3': -3, '"+4"': 9, '"0x1A"': 9, '1e21': 1e21, '2^53': BIG, '"007"': 7, map: 9, '"2^53+1"': BIG }],
+    ['truncatedIntOr', (v) => truncatedIntOr(v, 9), { '"12"': 9, '"12.5"': 9, '12.7': 12, '""': 9, null: 9, absent: 9, true: 9, NaN: 9, '" 7 "': 9, '"1e3"': 9, '-3': -3, '"+4"': 9, '"0x1A"': 9, '1e21': 1e21, '2^53': BIG, '"007"': 9, map: 9, '"2^53+1"': 9 }],
+    ['jsonIntOr', (v) => jsonIntOr(v, 9), { '"12"': 9, '"12.5"': 9, '12.7': 9, '""': 9, null: 9, absent: 9, true: 9, NaN: 9, '" 7 "': 9, '"1e3"': 9, '-3': -3, '"+4"': 9, '"0x1A"': 9, '1e21': 1e21, '2^53': BIG, '"007"': 9, map: 9, '"2^53+1"': 9 }],
+    ['bareTextFormInt', (v) => bareTextFormInt(v, 9), { '"12"': 12, '"12.5"': 9, '12.7': 9, '""': 9, null: 9, absent: 9, true: 9, NaN: 9, '" 7 "': 9, '"1e3"': 9, '-3': -3, '"+4"': 4, '"0x1A"': 9, '1e21': 9, '2^53': 9, '"007"': 7, map: 9, '"2^53+1"': 9 }],
+    ['roundedLenientInt', (v) => roundedLenientInt(v, 9), { '"12"': 12, '"12.5"': 9, '12.7': 13, '""': 9, null: 9, absent: 9, true: 9, NaN: 9, '" 7 "': 7, '"1e3"': 9, '-3': -3, '"+4"': 4, '"0x1A"': 9, '1e21': 1e21, '2^53': BIG, '"007"': 7, map: 9, '"2^53+1"': BIG }],
+    ['hexOrDecimalTextInt', (v) => hexOrDecimalTextInt(v, 9), { '"12"': 12, '"12.5"': 9, '12.7': 12, '""': 9, null: 9, absent: 9, true: 9, NaN: 9, '" 7 "': 7, '"1e3"': 9, '-3': -3, '"+4"': 4, '"0x1A"': 26, '1e21': 1e21, '2^53': BIG, '"007"': 7, map: 9, '"2^53+1"': 9 }],
+    ['signedWholeTextInt', (v) => signedWholeTextInt(v, 9), { '"12"': 12, '"12.5"': 9, '12.7': 9, '""': 9, null: 9, absent: 9, true: 9, NaN: 9, '" 7 "': 7, '"1e3"': 9, '-3': -3, '"+4"': 4, '"0x1A"': 9, '1e21': 9, '2^53': BIG, '"007"': 7, map: 9, '"2^53+1"': BIG }],
+    ['positiveWholeInt', (v) => positiveWholeInt(v, 9), { '"12"': 12, '"12.5"': 9, '12.7': 9, '""': 9, null: 9, absent: 9, true: 9, NaN: 9, '" 7 "': 7, '"1e3"': 9, '-3': 9, '"+4"': 9, '"0x1A"': 9, '1e21': 9, '2^53': 9, '"007"': 7, map: 9, '"2^53+1"': 9 }],
+    ['positiveLenientInt', (v) => positiveLenientInt(v, 9), { '"12"': 12, '"12.5"': 9, '12.7': 12, '""': 9, null: 9, absent: 9, true: 9, NaN: 9, '" 7 "': 7, '"1e3"': 9, '-3': 9, '"+4"': 4, '"0x1A"': 9, '1e21': 9, '2^53': 9, '"007"': 7, map: 9, '"2^53+1"': 9 }],
   ];
-  const outcome = (read: (v: unknown) => number | null, v: unknown): number | null | typeof FAILS => {
-    try {
-      return read(v);
-    } catch (e) {
-      if (e instanceof Unreadable) return FAILS;
-      throw e;
-    }
-  };
-
-  it.each(rows)('%s', (_, read, expected) => {
-    expect(inputs.map((v) => outcome(read, v))).toEqual(expected);
-  });
-
-  it('no two names share a rule', () => {
-    const seen = new Set(rows.map(([, , expected]) => JSON.stringify(expected)));
-    expect(seen.size).toBe(rows.length);
-  });
+  eachReader(inputs, rows);
+  sharesNoRule(rows);
 
   it('a field reader names the key it could not read', () => {
     expect(() => jsonIntField({ count: '3' }, 'count', 0, failField)).toThrow('count=3');
@@ -165,4 +169,68 @@ describe('every integer reader over one set of inputs: one rule per name', () =>
   it('the lenient readers with a null fallback give null for what they do not accept', () => {
     expect([jsonIntOr('3', null), truncatedIntOr('3', null), bareTextFormInt(' 3', null), positiveWholeInt('0', null), positiveLenientInt('-1', null)]).toEqual([null, null, null, null, null]);
   });
+});
+
+type Inputs = Readonly<Record<string, unknown>>;
+type Row<I extends Inputs> = [string, (v: unknown) => unknown, Record<keyof I, unknown>];
+
+/** Runs each row's reader over the inputs; a row's outcomes are keyed by the inputs' labels, 'fails' where the record's error is thrown. */
+function eachReader<I extends Inputs>(inputs: I, rows: Array<Row<I>>, error: abstract new (...args: never[]) => Error = Unreadable): void {
+  it.each(rows)('%s', (_, read, expected) => expect(outcomesOf(inputs, read, error)).toEqual(expected));
+}
+
+// Each table runs every reader of one kind over one set of inputs; a row
+// gives what its reader makes of each input, keyed by the input's label.
+
+function sharesNoRule(rows: ReadonlyArray<Row<Inputs>>): void {
+  it('no two names share a rule', () => {
+    const seen = new Set(rows.map(([, , expected]) => JSON.stringify(expected, (_, v: unknown) => (typeof v === 'number' && !Number.isFinite(v) ? String(v) : v))));
+    expect(seen.size).toBe(rows.length);
+  });
+}
+
+describe('every text reader over one set of inputs: one rule per name', () => {
+  const rows: Array<Row<typeof TEXT_INPUTS>> = [
+    ['anyText', (v) => anyText(v, '-'), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: 'NaN', true: 'true', false: 'false', null: '-', absent: '-', map: '{"a":1}', list: '[1,"x"]' }],
+    ['primitiveText', (v) => primitiveText(v, '-'), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: 'NaN', true: 'true', false: 'false', null: '-', absent: '-', map: '-', list: '-' }],
+    ['scalarText', (v) => scalarText(v, '-'), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: '-', true: 'true', false: 'false', null: '-', absent: '-', map: '-', list: '-' }],
+    ['textOrNumberText', (v) => textOrNumberText(v, '-'), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: 'NaN', true: '-', false: '-', null: '-', absent: '-', map: '-', list: '-' }],
+    ['textOrFiniteNumberText', (v) => textOrFiniteNumberText(v, '-'), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: '-', true: '-', false: '-', null: '-', absent: '-', map: '-', list: '-' }],
+    ['stringOf', (v) => stringOf(v, '-'), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '12', real: '12.5', NaN: 'NaN', true: 'true', false: 'false', null: '-', absent: '-', map: '[object Object]', list: '1,x' }],
+    ['jsonTextOr', (v) => jsonTextOr(v, '-'), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: '-', real: '-', NaN: '-', true: '-', false: '-', null: '-', absent: '-', map: '-', list: '-' }],
+    ['jsonTextField', (v) => jsonTextField({ k: v }, 'k', '-', failField), { text: 'ab', 'padded text': ' ab ', 'empty text': '', integer: X, real: X, NaN: X, true: X, false: X, null: '-', absent: '-', map: X, list: X }],
+  ];
+  eachReader(TEXT_INPUTS, rows);
+  sharesNoRule(rows);
+
+  it('a strict text field names the key it could not read, and may leave an absent one out', () => {
+    expect(() => jsonTextField({ name: 7 }, 'name', null, failField)).toThrow('name=7');
+    expect(jsonTextField({}, 'name', undefined, failField)).toBeUndefined();
+  });
+});
+
+describe('every flag reader over one set of inputs: one rule per name', () => {
+  const rows: Array<Row<typeof FLAG_INPUTS>> = [
+    ['jsonFlagOr', (v) => jsonFlagOr(v, null), { true: true, false: false, '1': null, '0': null, '2': null, '-1': null, '0.5': null, NaN: null, '"true"': null, '"TRUE"': null, '"false"': null, '"1"': null, '"0"': null, '"yes"': null, '""': null, null: null, absent: null, map: null, list: null }],
+    ['bitFlag', (v) => bitFlag(v, null), { true: true, false: false, '1': true, '0': false, '2': null, '-1': null, '0.5': null, NaN: null, '"true"': null, '"TRUE"': null, '"false"': null, '"1"': null, '"0"': null, '"yes"': null, '""': null, null: null, absent: null, map: null, list: null }],
+    ['bitOrWordFlag', (v) => bitOrWordFlag(v, null), { true: true, false: false, '1': true, '0': false, '2': null, '-1': null, '0.5': null, NaN: null, '"true"': true, '"TRUE"': null, '"false"': false, '"1"': null, '"0"': null, '"yes"': null, '""': null, null: null, absent: null, map: null, list: null }],
+    ['bitOrWordAnyCaseFlag', (v) => bitOrWordAnyCaseFlag(v, null), { true: true, false: false, '1': true, '0': false, '2': null, '-1': null, '0.5': null, NaN: null, '"true"': true, '"TRUE"': true, '"false"': false, '"1"': true, '"0"': false, '"yes"': null, '""': null, null: null, absent: null, map: null, list: null }],
+    ['numberOrWordFlag', (v) => numberOrWordFlag(v, null), { true: true, false: false, '1': true, '0': false, '2': true, '-1': true, '0.5': true, NaN: true, '"true"': true, '"TRUE"': true, '"false"': false, '"1"': false, '"0"': false, '"yes"': false, '""': false, null: null, absent: null, map: null, list: null }],
+    ['numberWordOrDigitFlag', (v) => numberWordOrDigitFlag(v, null), { true: true, false: false, '1': true, '0': false, '2': true, '-1': true, '0.5': true, NaN: true, '"true"': true, '"TRUE"': true, '"false"': false, '"1"': true, '"0"': false, '"yes"': false, '""': false, null: null, absent: null, map: null, list: null }],
+    ['numberOrYesWordFlag', (v) => numberOrYesWordFlag(v, null), { true: true, false: false, '1': true, '0': false, '2': true, '-1': true, '0.5': true, NaN: true, '"true"': true, '"TRUE"': true, '"false"': false, '"1"': true, '"0"': false, '"yes"': true, '""': false, null: null, absent: null, map: null, list: null }],
+  ];
+  eachReader(FLAG_INPUTS, rows);
+  sharesNoRule(rows);
+});
+
+describe('every decimal reader over one set of inputs: one rule per name', () => {
+  const rows: Array<Row<typeof DECIMAL_INPUTS>> = [
+    ['finiteDecimal', (v) => finiteDecimal(v, 9), { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': 9, '"1e400"': 9, '"Infinity"': 9, '"12abc"': 9, '""': 9, '" "': 9, NaN: 9, Infinity: 9, true: 9, null: 9, absent: 9, map: 9, list: 9 }],
+    ['unboundedDecimal', (v) => unboundedDecimal(v, 9), { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': 9, '"1e400"': Infinity, '"Infinity"': 9, '"12abc"': 9, '""': 9, '" "': 9, NaN: NaN, Infinity: Infinity, true: 9, null: 9, absent: 9, map: 9, list: 9 }],
+    ['numericTextDecimal', (v) => numericTextDecimal(v, 9), { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': 31, '"1e400"': 9, '"Infinity"': 9, '"12abc"': 9, '""': 9, '" "': 9, NaN: 9, Infinity: 9, true: 9, null: 9, absent: 9, map: 9, list: 9 }],
+    ['numericTextDecimalField', (v) => numericTextDecimalField({ k: v }, 'k', 9, failField), { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': 31, '"1e400"': X, '"Infinity"': X, '"12abc"': X, '""': X, '" "': X, NaN: X, Infinity: X, true: X, null: 9, absent: 9, map: X, list: X }],
+    ['numericTextDecimalField without a fallback', (v) => numericTextDecimalField({ k: v }, 'k', null, failField), { '12': 12, '12.5': 12.5, '-3.25': -3.25, '"12.50"': 12.5, '" 7.5 "': 7.5, '"+4"': 4, '".5"': 0.5, '"5."': 5, '"1e3"': 1000, '"0x1f"': 31, '"1e400"': X, '"Infinity"': X, '"12abc"': X, '""': X, '" "': X, NaN: X, Infinity: X, true: X, null: X, absent: X, map: X, list: X }],
+  ];
+  eachReader(DECIMAL_INPUTS, rows);
+  sharesNoRule(rows);
 });

@@ -14,11 +14,6 @@ export function asList(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
-/** The value when it is a text, else the fallback. */
-export function asString(value: unknown, fallback = ''): string {
-  return typeof value === 'string' ? value : fallback;
-}
-
 // ---- integers ----
 // One set of integer readers for every record. The strict ones give `fallback`
 // for a missing key or null and throw the error `fail` makes for a value they
@@ -60,6 +55,27 @@ export function textFormInt(v: unknown, fallback: number | null, fail: ReadFailu
 
 /** Makes the error a field reader throws for a key whose value its record cannot read. */
 export type FieldFailure = (key: string, value: unknown) => Error;
+
+const kindOf = (v: unknown): string => (v === null ? 'null' : Array.isArray(v) ? 'list' : typeof v);
+
+/**
+ * A reply's record holds a value it cannot read; the whole record fails. The
+ * message names the record and the key, and what was wanted when it is known.
+ */
+export class RecordError extends TypeError {
+  constructor(
+    readonly record: string,
+    readonly key: string,
+    expected?: string,
+    value?: unknown,
+  ) {
+    super(`${record}.${key} 数据格式错误${expected === undefined ? '' : `：应为${expected}，实际为 ${kindOf(value)}`}`);
+    this.name = 'RecordError';
+  }
+}
+
+/** The failure of a field of the named record, for the field readers. */
+export const recordFailure = (record: string): FieldFailure => (key) => new RecordError(record, key);
 
 /** `jsonInt` of one key: a JSON integer only. */
 export function jsonIntField(json: JsonMap, key: string, fallback: number, fail: FieldFailure): number {
@@ -170,4 +186,155 @@ export function positiveWholeInt<F extends number | null>(v: unknown, fallback: 
 export function positiveLenientInt<F extends number | null>(v: unknown, fallback: F): number | F {
   const n = lenientInt(v, null);
   return n !== null && Number.isSafeInteger(n) && n > 0 ? n : fallback;
+}
+
+// ---- texts ----
+// Text readers, in the integers' argument orders: `(v, fallback)` for the
+// lenient ones, `(json, key, fallback, fail)` for a strict field. The
+// fallback may be undefined for a record whose optional fields are left out.
+
+/** A JSON text; absent or null give `fallback`; any other kind fails. */
+export function jsonText<F extends string | null | undefined>(v: unknown, fallback: F, fail: ReadFailure): string | F {
+  if (absent(v)) return fallback;
+  if (typeof v !== 'string') throw fail(v);
+  return v;
+}
+
+/** `jsonText` of one key: a JSON text only. */
+export function jsonTextField<F extends string | null | undefined>(json: JsonMap, key: string, fallback: F, fail: FieldFailure): string | F {
+  return jsonText(json[key], fallback, (v) => fail(key, v));
+}
+
+/** What `jsonText` accepts (JSON texts); numbers, flags and the rest read as the fallback. */
+export function jsonTextOr<F extends string | null | undefined>(v: unknown, fallback: F): string | F {
+  return typeof v === 'string' ? v : fallback;
+}
+
+/** Any value's text form: texts as they are, numbers and flags as written, maps and lists as their JSON; absent or null give `fallback`. */
+export function anyText<F extends string | null | undefined>(v: unknown, fallback: F): string | F {
+  if (absent(v)) return fallback;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  try {
+    return JSON.stringify(v);
+  } catch {
+    // a value no JSON reply holds (a cycle, a bigint) still reads as something
+    return String(v);
+  }
+}
+
+/** A text, a number (NaN too) or a flag as written: 12 reads "12", true "true"; maps, lists and absent give `fallback`. */
+export function primitiveText<F extends string | null | undefined>(v: unknown, fallback: F): string | F {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return fallback;
+}
+
+/** A text, a finite number or a flag as written; NaN, maps, lists and absent give `fallback`. */
+export function scalarText<F extends string | null | undefined>(v: unknown, fallback: F): string | F {
+  return typeof v === 'number' && !Number.isFinite(v) ? fallback : primitiveText(v, fallback);
+}
+
+/** A text, or a number as written (NaN too); flags, maps, lists and absent give `fallback`. */
+export function textOrNumberText<F extends string | null | undefined>(v: unknown, fallback: F): string | F {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : fallback;
+}
+
+/** A text, or a finite number as written; NaN, flags, maps, lists and absent give `fallback`. */
+export function textOrFiniteNumberText<F extends string | null | undefined>(v: unknown, fallback: F): string | F {
+  return typeof v === 'number' && !Number.isFinite(v) ? fallback : textOrNumberText(v, fallback);
+}
+
+/** Any present value through `String`: texts as they are, 12 as "12", true as "true", a map as "[object Object]"; absent or null give `fallback`. */
+export function stringOf<F extends string | null | undefined>(v: unknown, fallback: F): string | F {
+  return absent(v) ? fallback : String(v);
+}
+
+// ---- flags ----
+// Flag readers, `(v, fallback)`: what a reader does not accept reads as `fallback`.
+
+/** JSON true and false only; 1 and "true" read as the fallback. */
+export function jsonFlagOr<F extends boolean | null | undefined>(v: unknown, fallback: F): boolean | F {
+  return typeof v === 'boolean' ? v : fallback;
+}
+
+/** JSON flags and the numbers 1 and 0: 1 reads true; 2, "1" and "true" read as the fallback. */
+export function bitFlag<F extends boolean | null | undefined>(v: unknown, fallback: F): boolean | F {
+  if (typeof v === 'boolean') return v;
+  if (v === 1) return true;
+  if (v === 0) return false;
+  return fallback;
+}
+
+/** What `bitFlag` accepts, and the texts "true" and "false" as written ("TRUE" and "1" read as the fallback). */
+export function bitOrWordFlag<F extends boolean | null | undefined>(v: unknown, fallback: F): boolean | F {
+  if (v === 'true') return true;
+  if (v === 'false') return false;
+  return bitFlag(v, fallback);
+}
+
+/** JSON flags, any number (true unless 0), any text (true only for "true" in any capitals, so "1" is false); the rest read as the fallback. */
+export function numberOrWordFlag<F extends boolean | null | undefined>(v: unknown, fallback: F): boolean | F {
+  if (typeof v === 'boolean') return v;
+  if (typeof v === 'number') return v !== 0;
+  if (typeof v === 'string') return v.toLowerCase() === 'true';
+  return fallback;
+}
+
+/** What `numberOrWordFlag` accepts, with the text "1" true as well ("0", "yes" and "" are false). */
+export function numberWordOrDigitFlag<F extends boolean | null | undefined>(v: unknown, fallback: F): boolean | F {
+  return v === '1' ? true : numberOrWordFlag(v, fallback);
+}
+
+/** JSON flags, 1 and 0, and the texts "1", "0", "true" and "false" in any capitals; 2 and "yes" read as the fallback. */
+export function bitOrWordAnyCaseFlag<F extends boolean | null | undefined>(v: unknown, fallback: F): boolean | F {
+  const t = typeof v === 'string' ? v.toLowerCase() : v;
+  if (t === true || t === 1 || t === '1' || t === 'true') return true;
+  if (t === false || t === 0 || t === '0' || t === 'false') return false;
+  return fallback;
+}
+
+/** JSON flags, any number (true unless 0), any text (true for "true", "1" and "yes" in any capitals, blanks around allowed; false for any other). */
+export function numberOrYesWordFlag<F extends boolean | null | undefined>(v: unknown, fallback: F): boolean | F {
+  if (typeof v === 'string') return ['true', '1', 'yes'].includes(v.trim().toLowerCase());
+  return numberOrWordFlag(v, fallback);
+}
+
+// ---- decimals ----
+// Decimal readers, `(v, fallback)` and `(json, key, fallback, fail)`. They read
+// a figure as the server writes it; amounts of money go on to whole fen
+// (`./money`) before any sum or comparison is made on them.
+
+const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** Finite numbers and decimal texts (a sign, a point, an exponent, blanks around) of a finite value: " 7.5 " and "1e3" read; "0x1f", "1e400" and "Infinity" do not. */
+export function finiteDecimal<F extends number | null>(v: unknown, fallback: F): number | F {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : fallback;
+  if (typeof v !== 'string' || !DECIMAL_TEXT.test(v.trim())) return fallback;
+  const n = Number(v.trim());
+  return Number.isFinite(n) ? n : fallback;
+}
+
+/** Any number as it is (NaN and Infinity too) and decimal texts as `finiteDecimal` takes them, except that "1e400" reads Infinity. */
+export function unboundedDecimal<F extends number | null>(v: unknown, fallback: F): number | F {
+  if (typeof v === 'number') return v;
+  if (typeof v !== 'string' || !DECIMAL_TEXT.test(v.trim())) return fallback;
+  return Number(v.trim());
+}
+
+/** Numbers and texts as `Number` reads them when finite (blanks around, "0x1f" as 31, "1e3"); blank texts, flags and the rest read as the fallback. */
+export function numericTextDecimal<F extends number | null>(v: unknown, fallback: F): number | F {
+  const t = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : '';
+  if (t === '') return fallback;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+/** `numericTextDecimal`'s rule for one key, strict: what it does not accept fails, and absent fails too when the fallback is null. */
+export function numericTextDecimalField(json: JsonMap, key: string, fallback: number | null, fail: FieldFailure): number {
+  const v = json[key];
+  if (absent(v) && fallback !== null) return fallback;
+  const n = numericTextDecimal(v, null);
+  if (n === null) throw fail(key, v);
+  return n;
 }

@@ -1,18 +1,11 @@
-import { isJsonMap, type JsonMap } from './json';
+import { anyText, isJsonMap, jsonTextField, RecordError, type JsonMap } from './json';
 
 /**
  * Readers of JSON values shared by the content records. "Present" means the
  * key exists and is not null; where several keys are tried, the first present
  * one wins. The lenient conversions never fail; the strict readers throw a
- * `TypeError` for a value of the wrong kind, which fails the whole record.
+ * `RecordError` for a value of the wrong kind, which fails the whole record.
  */
-
-export class RecordTypeError extends TypeError {
-  constructor(record: string, key: string, expected: string, value: unknown) {
-    super(`${record}: ${key} 应为${expected}，实际为 ${value === null ? 'null' : Array.isArray(value) ? 'list' : typeof value}`);
-    this.name = 'RecordTypeError';
-  }
-}
 
 export function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
@@ -24,18 +17,6 @@ export function firstPresent(json: JsonMap, ...keys: string[]): unknown {
   return undefined;
 }
 
-/** The text form of a present value (numbers, flags and objects included). */
-export function textOf(value: unknown): string | null {
-  if (!isPresent(value)) return null;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
-  if (typeof value === 'boolean') return value ? 'true' : 'false';
-  try {
-    return JSON.stringify(value);
-  } catch {
-    return String(value);
-  }
-}
 
 /** A strict reader bound to one record's name, for its error messages. */
 export class StrictReader {
@@ -45,50 +26,47 @@ export class StrictReader {
   ) {}
 
   text(key: string): string | null {
-    const v = this.json[key];
-    if (!isPresent(v)) return null;
-    if (typeof v !== 'string') throw new RecordTypeError(this.record, key, '文本', v);
-    return v;
+    return jsonTextField(this.json, key, null, (k, v) => new RecordError(this.record, k, '文本', v));
   }
 
   flag(key: string): boolean | null {
     const v = this.json[key];
     if (!isPresent(v)) return null;
-    if (typeof v !== 'boolean') throw new RecordTypeError(this.record, key, '布尔值', v);
+    if (typeof v !== 'boolean') throw new RecordError(this.record, key, '布尔值', v);
     return v;
   }
 
   int(key: string): number | null {
     const v = this.json[key];
     if (!isPresent(v)) return null;
-    if (typeof v !== 'number' || !Number.isInteger(v)) throw new RecordTypeError(this.record, key, '整数', v);
+    if (typeof v !== 'number' || !Number.isInteger(v)) throw new RecordError(this.record, key, '整数', v);
     return v;
   }
 
   num(key: string): number | null {
     const v = this.json[key];
     if (!isPresent(v)) return null;
-    if (typeof v !== 'number' || !Number.isFinite(v)) throw new RecordTypeError(this.record, key, '数字', v);
+    if (typeof v !== 'number' || !Number.isFinite(v)) throw new RecordError(this.record, key, '数字', v);
     return v;
   }
 
   map(key: string): JsonMap | null {
     const v = this.json[key];
     if (!isPresent(v)) return null;
-    if (!isJsonMap(v)) throw new RecordTypeError(this.record, key, '对象', v);
+    if (!isJsonMap(v)) throw new RecordError(this.record, key, '对象', v);
     return v;
   }
 
   list(key: string): unknown[] | null {
     const v = this.json[key];
     if (!isPresent(v)) return null;
-    if (!Array.isArray(v)) throw new RecordTypeError(this.record, key, '列表', v);
+    if (!Array.isArray(v)) throw new RecordError(this.record, key, '列表', v);
     return v;
   }
 }
 
 export function requireMap(record: string, json: unknown): JsonMap {
-  if (!isJsonMap(json)) throw new RecordTypeError(record, '(记录)', '对象', json);
+  if (!isJsonMap(json)) throw new RecordError(record, '(记录)', '对象', json);
   return json;
 }
 
@@ -103,12 +81,6 @@ function parseWholeInt(text: string): number | null {
   return m[1] === '-' ? -n : n;
 }
 
-/** A real in text (decimal, optional exponent); null when it does not parse. */
-function parseReal(text: string): number | null {
-  const t = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return null;
-  return Number(t);
-}
 
 export function toIntOrNull(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
@@ -116,42 +88,17 @@ export function toIntOrNull(value: unknown): number | null {
   return null;
 }
 
-/**
- * A flag written in any of the common forms: a boolean, a number (true when
- * not 0), or a text that is "true" in any capitals or "1" (any other text is
- * false); null for anything else (absent, null, a list or an object).
- */
-export function toFlexibleBool(value: unknown): boolean | null {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0;
-  if (typeof value === 'string') return value.toLowerCase() === 'true' || value === '1';
-  return null;
-}
 
 export function toIntOrZero(value: unknown): number {
   return toIntOrNull(value) ?? 0;
 }
 
-/** The lenient integer reader offered to every feature (counters, limits): what `toIntOrZero` reads. */
-export function parseIntLoose(value: unknown): number {
-  return toIntOrZero(value);
-}
-
-export function parseDoubleOrNull(value: unknown): number | null {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string') return parseReal(value);
-  return null;
-}
-
-export function parseDoubleOrZero(value: unknown): number {
-  return parseDoubleOrNull(value) ?? 0;
-}
 
 /** A non-negative integer from any value: counters sent negative become positive. */
 export function parseAbsInt(value: unknown): number {
   if (!isPresent(value)) return 0;
   if (typeof value === 'number') return Number.isFinite(value) ? Math.abs(Math.trunc(value)) : 0;
-  const text = typeof value === 'string' ? value : (textOf(value) ?? '');
+  const text = typeof value === 'string' ? value : (anyText(value, null) ?? '');
   const m = /^\s*([+-]?\d+)\s*$/.exec(text);
   return m ? Math.abs(Number.parseInt(m[1], 10)) : 0;
 }
@@ -159,7 +106,7 @@ export function parseAbsInt(value: unknown): number {
 /** Names from a list or from a text split at "，", "," and ";". */
 export function parseNameList(value: unknown): string[] {
   if (Array.isArray(value)) {
-    return value.filter(isPresent).map((v) => (textOf(v) ?? '').trim()).filter((s) => s.length > 0);
+    return value.filter(isPresent).map((v) => (anyText(v, null) ?? '').trim()).filter((s) => s.length > 0);
   }
   if (typeof value === 'string') {
     return value
@@ -175,7 +122,7 @@ const KEYWORD_SEPARATORS = [',', '，', '、', '|', ';'];
 /** Keyword tags from a JSON array text or a separated text; null when none. */
 export function parseKeywordTags(value: unknown): Array<{ name: string }> | null {
   if (!isPresent(value)) return null;
-  const text = (textOf(value) ?? '').trim();
+  const text = (anyText(value, null) ?? '').trim();
   if (!text) return null;
   // only a text that opens a list can read as one: plain keywords are split without a parse that must fail
   let decoded: unknown;
@@ -188,7 +135,7 @@ export function parseKeywordTags(value: unknown): Array<{ name: string }> | null
   }
   if (Array.isArray(decoded)) {
     const tags = decoded
-      .map((v) => (textOf(v) ?? '').trim())
+      .map((v) => (anyText(v, null) ?? '').trim())
       .filter((s) => s.length > 0)
       .map((name) => ({ name }));
     return tags.length ? tags : null;

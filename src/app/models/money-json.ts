@@ -1,58 +1,12 @@
-import { isJsonMap, type FieldFailure, type JsonMap } from './json';
+import { isJsonMap, RecordError, type JsonMap } from './json';
 
 /** Readers of the money records (withdrawals, bank cards, earnings): strict where a wrong type must fail the record. */
-
-export class RecordReadError extends Error {
-  constructor(record: string, key: string) {
-    super(`${record}.${key} 数据格式错误`);
-    this.name = 'RecordReadError';
-  }
-}
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A decimal read from the value's text form (numbers and numeric texts alike); anything else, and non-finite numbers, give null. */
-export function decimalOrNull(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v !== 'string') return null;
-  const t = v.trim();
-  if (!DECIMAL.test(t)) return null;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
-}
-
-export function decimalOf(v: unknown, fallback = 0): number {
-  return decimalOrNull(v) ?? fallback;
-}
-
-/** True for JSON true or the number 1 (1.0 too); the text "1" does not count. */
-export function flagOf(v: unknown): boolean {
-  return v === true || v === 1;
-}
-
-/** A text: absent or null give the default; another type fails the record. */
-export function textField(json: JsonMap, key: string, fallback: string, record: string): string {
-  const v = json[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'string') throw new RecordReadError(record, key);
-  return v;
-}
-
-export function optionalText(json: JsonMap, key: string, record: string): string | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new RecordReadError(record, key);
-  return v;
-}
-
-/** The failure of a field of the named record, for the field readers of `./json`. */
-export const readFailure = (record: string): FieldFailure => (key) => new RecordReadError(record, key);
 
 /** An ISO-8601 date-time text; absent, null or unreadable give null (never "now"); another type fails the record. */
 export function dateField(json: JsonMap, key: string, record: string): Date | null {
   const v = json[key];
   if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') throw new RecordReadError(record, key);
+  if (typeof v !== 'string') throw new RecordError(record, key);
   if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?)?(Z|[+-]\d{2}:?\d{2})?$/.test(v.trim())) return null;
   const d = new Date(v.trim().replace(' ', 'T'));
   return Number.isNaN(d.getTime()) ? null : d;
@@ -61,24 +15,17 @@ export function dateField(json: JsonMap, key: string, record: string): Date | nu
 export function objectField(json: JsonMap, key: string, record: string): JsonMap | null {
   const v = json[key];
   if (v === undefined || v === null) return null;
-  if (!isJsonMap(v)) throw new RecordReadError(record, key);
+  if (!isJsonMap(v)) throw new RecordError(record, key);
   return v;
 }
 
 /** A list of maps read one by one; absent or null is empty, anything else fails. */
 export function mapList<T>(v: unknown, read: (m: JsonMap) => T, record: string): T[] {
   if (v === undefined || v === null) return [];
-  if (!Array.isArray(v) || !v.every(isJsonMap)) throw new RecordReadError(record, 'list');
+  if (!Array.isArray(v) || !v.every(isJsonMap)) throw new RecordError(record, 'list');
   return v.map(read);
 }
 
-/** Any value's text form; absent or null give the default. */
-export function anyText(v: unknown, fallback: string): string {
-  if (v === undefined || v === null) return fallback;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-}
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -1,5 +1,5 @@
-import { isJsonMap, type JsonMap } from './json';
-import { isPresent, RecordTypeError, requireMap } from './lenient-json';
+import { isJsonMap, RecordError, type JsonMap } from './json';
+import { isPresent, requireMap } from './lenient-json';
 
 export interface MovieRequestMovie {
   readonly id: number;
@@ -29,14 +29,14 @@ export interface MovieRequest {
 function num(json: JsonMap, key: string): number | null {
   const v = json[key];
   if (!isPresent(v)) return null;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new RecordTypeError('MovieRequest', key, '数字', v);
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new RecordError('MovieRequest', key, '数字', v);
   return Math.trunc(v);
 }
 
 function text(json: JsonMap, key: string): string | null {
   const v = json[key];
   if (!isPresent(v)) return null;
-  if (typeof v !== 'string') throw new RecordTypeError('MovieRequest', key, '文本', v);
+  if (typeof v !== 'string') throw new RecordError('MovieRequest', key, '文本', v);
   return v;
 }
 

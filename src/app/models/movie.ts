@@ -1,5 +1,5 @@
-import { isJsonMap, safeJsonIntField, type FieldFailure, type JsonMap } from './json';
-import { isPresent, RecordTypeError, requireMap } from './lenient-json';
+import { isJsonMap, RecordError, safeJsonIntField, type FieldFailure, type JsonMap } from './json';
+import { isPresent, requireMap } from './lenient-json';
 
 /**
  * One movie as the movie lists deliver it. A plain value, so that the home
@@ -63,26 +63,26 @@ export function readRatingValue(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
 
-const notAMovieInt: FieldFailure = (key, v) => new RecordTypeError('Movie', key, '整数', v);
+const notAMovieInt: FieldFailure = (key, v) => new RecordError('Movie', key, '整数', v);
 
 function strictText(record: string, json: JsonMap, key: string, fallback: string): string {
   const v = json[key];
   if (!isPresent(v)) return fallback;
-  if (typeof v !== 'string') throw new RecordTypeError(record, key, '文本', v);
+  if (typeof v !== 'string') throw new RecordError(record, key, '文本', v);
   return v;
 }
 
 function strictFlag(record: string, json: JsonMap, key: string): boolean {
   const v = json[key];
   if (!isPresent(v)) return false;
-  if (typeof v !== 'boolean') throw new RecordTypeError(record, key, '布尔值', v);
+  if (typeof v !== 'boolean') throw new RecordError(record, key, '布尔值', v);
   return v;
 }
 
 /** The strict movie reader: a map without an integer `id`, or with a wrong kind in a typed field, is rejected. */
 export function movieFromJson(json: unknown): Movie {
   const m = requireMap('Movie', json);
-  if (typeof m.id !== 'number' || !Number.isSafeInteger(m.id)) throw new RecordTypeError('Movie', 'id', '整数', m.id);
+  if (typeof m.id !== 'number' || !Number.isSafeInteger(m.id)) throw new RecordError('Movie', 'id', '整数', m.id);
   return {
     id: m.id,
     title: strictText('Movie', m, 'title', '未知电影'),
@@ -125,14 +125,14 @@ export function movieRatingText(m: Movie): string {
 function optionalNumber(record: string, json: JsonMap, key: string): number | null {
   const v = json[key];
   if (!isPresent(v)) return null;
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new RecordTypeError(record, key, '数字', v);
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new RecordError(record, key, '数字', v);
   return v;
 }
 
 function mapList(record: string, value: unknown): JsonMap[] {
   if (!Array.isArray(value)) return [];
   return value.map((e) => {
-    if (!isJsonMap(e)) throw new RecordTypeError(record, 'items', '对象', e);
+    if (!isJsonMap(e)) throw new RecordError(record, 'items', '对象', e);
     return e;
   });
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { NotificationModel, readFlexibleBool } from './notification';
+import { numberWordOrDigitFlag } from './json';
+import { NotificationModel } from './notification';
 
 describe('NotificationModel', () => {
   it.each([
@@ -14,7 +15,7 @@ describe('NotificationModel', () => {
     [null, undefined],
     [[], undefined],
   ])('reads the flexible boolean %j as %j', (raw, want) => {
-    expect(readFlexibleBool(raw)).toBe(want);
+    expect(numberWordOrDigitFlag(raw, undefined)).toBe(want);
   });
 
   it('defaults status to unread and priority to normal, writes all 27 keys and copies on read', () => {

@@ -1,5 +1,4 @@
-import { isJsonMap, type JsonMap } from './json';
-import { toFlexibleBool } from './lenient-json';
+import { isJsonMap, jsonTextField, numberWordOrDigitFlag, type FieldFailure, type JsonMap } from './json';
 
 /** A record field that has the wrong form; the whole page it came in is unreadable. */
 export class NotificationReadError extends Error {
@@ -9,27 +8,12 @@ export class NotificationReadError extends Error {
   }
 }
 
-/** true/false, a number (not 0), or the texts "true" (any case) and "1"; else no value. */
-export function readFlexibleBool(v: unknown): boolean | undefined {
-  return toFlexibleBool(v) ?? undefined;
-}
+const unreadable: FieldFailure = (key) => new NotificationReadError(key);
 
-function text(json: JsonMap, key: string, fallback: string): string {
-  const v = json[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'string') throw new NotificationReadError(key);
-  return v;
-}
 
-function optText(json: JsonMap, key: string): string | undefined {
-  const v = json[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new NotificationReadError(key);
-  return v;
-}
 
 function optDate(json: JsonMap, key: string): Date | undefined {
-  const v = optText(json, key);
+  const v = jsonTextField(json, key, undefined, unreadable);
   if (v === undefined) return undefined;
   const d = new Date(v);
   if (Number.isNaN(d.getTime())) throw new NotificationReadError(key);
@@ -61,11 +45,11 @@ export class NotificationSender {
   static fromJson(json: unknown): NotificationSender {
     if (!isJsonMap(json)) throw new NotificationReadError('sender');
     return new NotificationSender(
-      text(json, 'user_id', ''),
-      text(json, 'nickname', ''),
-      text(json, 'avatar', ''),
-      readFlexibleBool(json.is_vip) ?? false,
-      readFlexibleBool(json.is_verified) ?? false,
+      jsonTextField(json, 'user_id', '', unreadable),
+      jsonTextField(json, 'nickname', '', unreadable),
+      jsonTextField(json, 'avatar', '', unreadable),
+      numberWordOrDigitFlag(json.is_vip, false),
+      numberWordOrDigitFlag(json.is_verified, false),
     );
   }
 
@@ -160,28 +144,28 @@ export class NotificationModel {
     if (!isJsonMap(json)) throw new NotificationReadError('notification');
     const sender = json.sender === undefined || json.sender === null ? undefined : NotificationSender.fromJson(json.sender);
     return new NotificationModel({
-      notificationId: text(json, 'notification_id', ''),
-      receiverId: text(json, 'receiver_id', ''),
-      senderId: optText(json, 'sender_id'),
-      type: text(json, 'type', ''),
-      category: text(json, 'category', ''),
-      title: text(json, 'title', ''),
-      content: text(json, 'content', ''),
+      notificationId: jsonTextField(json, 'notification_id', '', unreadable),
+      receiverId: jsonTextField(json, 'receiver_id', '', unreadable),
+      senderId: jsonTextField(json, 'sender_id', undefined, unreadable),
+      type: jsonTextField(json, 'type', '', unreadable),
+      category: jsonTextField(json, 'category', '', unreadable),
+      title: jsonTextField(json, 'title', '', unreadable),
+      content: jsonTextField(json, 'content', '', unreadable),
       data: optMap(json, 'data'),
-      targetType: optText(json, 'target_type'),
-      targetId: optText(json, 'target_id'),
+      targetType: jsonTextField(json, 'target_type', undefined, unreadable),
+      targetId: jsonTextField(json, 'target_id', undefined, unreadable),
       targetData: optMap(json, 'target_data'),
-      status: text(json, 'status', 'unread'),
+      status: jsonTextField(json, 'status', 'unread', unreadable),
       readAt: optDate(json, 'read_at'),
       archivedAt: optDate(json, 'archived_at'),
-      priority: text(json, 'priority', 'normal'),
-      icon: optText(json, 'icon'),
-      color: optText(json, 'color'),
-      actionUrl: optText(json, 'action_url'),
-      actionText: optText(json, 'action_text'),
-      isPush: readFlexibleBool(json.is_push) ?? false,
-      isEmail: readFlexibleBool(json.is_email) ?? false,
-      isSms: readFlexibleBool(json.is_sms) ?? false,
+      priority: jsonTextField(json, 'priority', 'normal', unreadable),
+      icon: jsonTextField(json, 'icon', undefined, unreadable),
+      color: jsonTextField(json, 'color', undefined, unreadable),
+      actionUrl: jsonTextField(json, 'action_url', undefined, unreadable),
+      actionText: jsonTextField(json, 'action_text', undefined, unreadable),
+      isPush: numberWordOrDigitFlag(json.is_push, false),
+      isEmail: numberWordOrDigitFlag(json.is_email, false),
+      isSms: numberWordOrDigitFlag(json.is_sms, false),
       expiresAt: optDate(json, 'expires_at'),
       scheduledAt: optDate(json, 'scheduled_at'),
       createdAt: reqDate(json, 'created_at'),

@@ -1,4 +1,4 @@
-import { bareTextFormInt, isJsonMap, type JsonMap } from './json';
+import { anyText, bareTextFormInt, isJsonMap, type JsonMap } from './json';
 
 /**
  * The novel channel's records. Every scalar is read through its text form
@@ -10,20 +10,15 @@ function present(v: unknown): boolean {
   return v !== undefined && v !== null;
 }
 
-function textForm(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
-}
 
 function text(json: JsonMap, keys: string[], fallback = ''): string {
-  for (const k of keys) if (present(json[k])) return textForm(json[k]);
+  for (const k of keys) if (present(json[k])) return anyText(json[k], fallback);
   return fallback;
 }
 
 function lenientReal(json: JsonMap, key: string): number {
   const v = json[key];
-  const t = (present(v) ? textForm(v) : '0.0').trim();
+  const t = anyText(v, '0.0').trim();
   if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) return 0;
   return Number(t);
 }
@@ -161,7 +156,7 @@ export function readNovelHomeData(raw: unknown): NovelHomeData {
     classicBooks: recordList(j, 'classic_recommends', readNovelBook),
     quickActions: recordList(j, 'quick_actions', readNovelQuickAction),
     sections: recordList(j, 'sections', readNovelHomeSection),
-    notices: Array.isArray(notices) ? notices.map((n) => (present(n) ? textForm(n) : 'null')) : [],
+    notices: Array.isArray(notices) ? notices.map((n) => anyText(n, 'null')) : [],
   };
 }
 
@@ -246,7 +241,7 @@ export function readNovelComment(raw: unknown): NovelComment {
   return {
     content: text(j, ['content']),
     nickname: nickname || '匿名用户',
-    avatar: present(user.avatar) ? textForm(user.avatar) : null,
+    avatar: anyText(user.avatar, null),
     createdAt: text(j, ['created_at']),
   };
 }

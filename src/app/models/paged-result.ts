@@ -1,13 +1,8 @@
-import { isJsonMap, jsonIntField, type FieldFailure } from './json';
+import { isJsonMap, jsonIntField, jsonTextField, type FieldFailure } from './json';
 
 const notAnInt: FieldFailure = (key) => new TypeError(`${key} 不是整数`);
 
-function textField(m: Record<string, unknown>, key: string): string | null {
-  const v = m[key];
-  if (v === null || v === undefined) return null;
-  if (typeof v !== 'string') throw new TypeError(`${key} 不是文本`);
-  return v;
-}
+const notText: FieldFailure = (key) => new TypeError(`${key} 不是文本`);
 
 /** One page of a server paginator object; a field of the wrong type fails the read. */
 export class PagedResult<T> {
@@ -27,18 +22,18 @@ export class PagedResult<T> {
     const rawData = json.data;
     if (rawData !== null && rawData !== undefined && !Array.isArray(rawData)) throw new TypeError('data 不是列表');
     // checked for their form, not kept
-    textField(json, 'first_page_url');
+    jsonTextField(json, 'first_page_url', null, notText);
     jsonIntField(json, 'from', 0, notAnInt);
-    textField(json, 'last_page_url');
+    jsonTextField(json, 'last_page_url', null, notText);
     if (json.path !== undefined && json.path !== null && typeof json.path !== 'string') throw new TypeError('path 不是文本');
     jsonIntField(json, 'to', 0, notAnInt);
     return new PagedResult<T>(
       jsonIntField(json, 'current_page', askedPage, notAnInt),
       (rawData ?? []).map((e) => reader(e)),
       jsonIntField(json, 'last_page', 1, notAnInt),
-      textField(json, 'next_page_url'),
+      jsonTextField(json, 'next_page_url', null, notText),
       jsonIntField(json, 'per_page', 20, notAnInt),
-      textField(json, 'prev_page_url'),
+      jsonTextField(json, 'prev_page_url', null, notText),
       jsonIntField(json, 'total', 0, notAnInt),
     );
   }

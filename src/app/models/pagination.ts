@@ -1,5 +1,5 @@
-import { bareTextFormInt, isJsonMap, jsonIntOr, signedWholeTextInt, truncatedIntOr, type JsonMap } from './json';
-import { isPresent, toFlexibleBool, toIntOrNull } from './lenient-json';
+import { bareTextFormInt, bitOrWordFlag, isJsonMap, jsonFlagOr, jsonIntOr, numberWordOrDigitFlag, signedWholeTextInt, truncatedIntOr, type JsonMap } from './json';
+import { isPresent, toIntOrNull } from './lenient-json';
 
 /** One page as a feature's service hands it over. */
 export interface PageResult<T> {
@@ -63,14 +63,12 @@ const PAGE_NUMBER_READERS: Readonly<Record<PageNumberForm, (v: unknown) => numbe
 /** Where a reply's has-more flag may stand: `has_next_page` is the name some paginators give it. */
 export type FlagKey = 'has_more' | 'has_next_page';
 
-function flagOf(raw: unknown, form: FlagForm): boolean | null {
-  if (typeof raw === 'boolean') return raw;
-  if (form === 'exact') return null;
-  if (form === 'flexible') return toFlexibleBool(raw);
-  if (raw === 1 || raw === 'true') return true;
-  if (raw === 0 || raw === 'false') return false;
-  return null;
-}
+/** The reader of each flag form, one rule of `./json` each. */
+const FLAG_READERS: Record<FlagForm, (raw: unknown) => boolean | null> = {
+  exact: (raw) => jsonFlagOr(raw, null),
+  lenient: (raw) => bitOrWordFlag(raw, null),
+  flexible: (raw) => numberWordOrDigitFlag(raw, null),
+};
 
 /**
  * The paging of a list reply, in any of its forms: a `pagination` object,
@@ -162,9 +160,9 @@ export class Pagination {
   private static read(find: (key: string) => unknown, requestedPage: number, requestedPerPage: number, rule: PagingRule): Pagination {
     let hasMoreFlag: boolean | null = null;
     if (rule.more === 'flagOrNumbers') {
-      const flags = rule.flagKeys.map((key) => flagOf(find(key), rule.flag));
+      const flags = rule.flagKeys.map((key) => FLAG_READERS[rule.flag](find(key)));
       hasMoreFlag = flags.includes(true) ? true : (flags.find((f) => f !== null) ?? null);
-    } else if (rule.more !== 'numbers') for (const key of rule.flagKeys) hasMoreFlag ??= flagOf(find(key), rule.flag);
+    } else if (rule.more !== 'numbers') for (const key of rule.flagKeys) hasMoreFlag ??= FLAG_READERS[rule.flag](find(key));
     const pageNumber = PAGE_NUMBER_READERS[rule.numbers ?? 'loose'];
     const cursor = find('next_after_id');
     const perPage = toIntOrNull(find('per_page'));

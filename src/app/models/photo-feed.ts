@@ -1,5 +1,5 @@
-import { isJsonMap, type JsonMap } from './json';
-import { isPresent, RecordTypeError, textOf } from './lenient-json';
+import { anyText, isJsonMap, RecordError, type JsonMap } from './json';
+import { isPresent } from './lenient-json';
 import { Pagination, type PagingRule } from './pagination';
 import { PhotoPost } from './photo-post';
 
@@ -21,14 +21,14 @@ export class PhotoFeedAd {
   ) {}
 
   static fromJson(json: JsonMap): PhotoFeedAd {
-    const t = (k: string) => textOf(json[k]) ?? '';
-    return new PhotoFeedAd(t('ad_id'), t('title'), textOf(json.description), t('image_url'), t('click_url'), t('deep_link'));
+    const t = (k: string) => anyText(json[k], null) ?? '';
+    return new PhotoFeedAd(t('ad_id'), t('title'), anyText(json.description, null), t('image_url'), t('click_url'), t('deep_link'));
   }
 }
 
 function mapOrEmpty(record: string, key: string, value: unknown): JsonMap {
   if (!isPresent(value)) return {};
-  if (!isJsonMap(value)) throw new RecordTypeError(record, key, '对象', value);
+  if (!isJsonMap(value)) throw new RecordError(record, key, '对象', value);
   return value;
 }
 
@@ -43,7 +43,7 @@ export class PhotoFeedItem {
   ) {}
 
   static fromJson(json: JsonMap): PhotoFeedItem {
-    const raw = textOf(json.type) ?? '';
+    const raw = anyText(json.type, null) ?? '';
     const type = raw === 'photo' ? PhotoFeedItemType.photo : raw === 'ad' ? PhotoFeedItemType.ad : PhotoFeedItemType.unknown;
     if (type === PhotoFeedItemType.photo) {
       const post = mapOrEmpty('PhotoFeedItem', 'post', json.post);
@@ -68,7 +68,7 @@ export class PhotoFeedPageData {
 
   static fromJson(json: JsonMap): PhotoFeedPageData {
     const list = json.list;
-    if (isPresent(list) && !Array.isArray(list)) throw new RecordTypeError('PhotoFeedPageData', 'list', '列表', list);
+    if (isPresent(list) && !Array.isArray(list)) throw new RecordError('PhotoFeedPageData', 'list', '列表', list);
     const items = Array.isArray(list) ? list.filter(isJsonMap).map((e) => PhotoFeedItem.fromJson(e)) : [];
     const after = json.next_after_id;
     return new PhotoFeedPageData(items, Pagination.of(json, 1, 20, PHOTO_FEED_PAGING).hasMore, typeof after === 'number' && Number.isSafeInteger(after) ? after : null);
@@ -85,6 +85,6 @@ export class PhotoFeedResponse {
 
   static fromJson(json: JsonMap): PhotoFeedResponse {
     const data = mapOrEmpty('PhotoFeedResponse', 'data', json.data);
-    return new PhotoFeedResponse(json.success === true, textOf(json.message) ?? '', PhotoFeedPageData.fromJson(data));
+    return new PhotoFeedResponse(json.success === true, anyText(json.message, null) ?? '', PhotoFeedPageData.fromJson(data));
   }
 }

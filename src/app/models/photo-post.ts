@@ -1,5 +1,5 @@
-import { isJsonMap } from './json';
-import { isPresent, RecordTypeError, requireMap, textOf } from './lenient-json';
+import { anyText, isJsonMap, RecordError } from './json';
+import { isPresent, requireMap } from './lenient-json';
 
 function numberTruncated(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : null;
@@ -8,7 +8,7 @@ function numberTruncated(value: unknown): number | null {
 function counter(value: unknown): number {
   const n = numberTruncated(value);
   if (n !== null) return n;
-  const m = /^\s*([+-]?\d+)\s*$/.exec(textOf(value) ?? '');
+  const m = /^\s*([+-]?\d+)\s*$/.exec(anyText(value, null) ?? '');
   return m ? Number.parseInt(m[1], 10) : 0;
 }
 
@@ -22,7 +22,7 @@ export class PhotoAsset {
 
   static fromJson(json: unknown): PhotoAsset {
     const map = requireMap('PhotoAsset', json);
-    return new PhotoAsset(textOf(map.url) ?? '', numberTruncated(map.width), numberTruncated(map.height));
+    return new PhotoAsset(anyText(map.url, null) ?? '', numberTruncated(map.width), numberTruncated(map.height));
   }
 }
 
@@ -35,7 +35,7 @@ export class PhotoPublisher {
 
   static fromJson(json: unknown): PhotoPublisher {
     const map = requireMap('PhotoPublisher', json);
-    return new PhotoPublisher(textOf(map.nickname), textOf(map.avatar));
+    return new PhotoPublisher(anyText(map.nickname, null), anyText(map.avatar, null));
   }
 }
 
@@ -75,15 +75,15 @@ export class PhotoPost {
     let id = numberTruncated(rawId) ?? 0;
     if (typeof rawId === 'string' && /^\s*\d+\s*$/.test(rawId)) id = Number.parseInt(rawId, 10);
     const assetsRaw = map.assets;
-    if (isPresent(assetsRaw) && !Array.isArray(assetsRaw)) throw new RecordTypeError('PhotoPost', 'assets', '列表', assetsRaw);
+    if (isPresent(assetsRaw) && !Array.isArray(assetsRaw)) throw new RecordError('PhotoPost', 'assets', '列表', assetsRaw);
     const assets = Array.isArray(assetsRaw) ? assetsRaw.filter(isJsonMap).map((a) => PhotoAsset.fromJson(a)) : [];
     const statsRaw = map.stats;
-    if (isPresent(statsRaw) && !isJsonMap(statsRaw)) throw new RecordTypeError('PhotoPost', 'stats', '对象', statsRaw);
+    if (isPresent(statsRaw) && !isJsonMap(statsRaw)) throw new RecordError('PhotoPost', 'stats', '对象', statsRaw);
     return new PhotoPost(
       id,
-      textOf(map.uid) ?? '',
-      textOf(map.title) ?? '',
-      textOf(map.description),
+      anyText(map.uid, null) ?? '',
+      anyText(map.title, null) ?? '',
+      anyText(map.description, null),
       assets,
       isJsonMap(map.publisher) ? PhotoPublisher.fromJson(map.publisher) : null,
       PhotoPostStats.fromJson(isJsonMap(statsRaw) ? statsRaw : {}),

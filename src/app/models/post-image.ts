@@ -1,5 +1,6 @@
+import { anyText } from './json';
 import type { JsonMap } from './json';
-import { requireMap, StrictReader, textOf } from './lenient-json';
+import { requireMap, StrictReader } from './lenient-json';
 
 /** One image or video of a post. */
 export class PostImage {
@@ -12,7 +13,7 @@ export class PostImage {
   static fromJson(json: unknown): PostImage {
     const map = requireMap('PostImage', json);
     const r = new StrictReader('PostImage', map);
-    return new PostImage(textOf(map.url) ?? '', textOf(map.type) ?? 'content', r.flag('is_video') ?? false);
+    return new PostImage(anyText(map.url, null) ?? '', anyText(map.type, null) ?? 'content', r.flag('is_video') ?? false);
   }
 
   toJson(): JsonMap {

@@ -1,9 +1,5 @@
-import { asMap } from './json';
+import { asMap, stringOf } from './json';
 
-function text(v: unknown): string | null {
-  if (v === null || v === undefined) return null;
-  return typeof v === 'string' ? v : String(v);
-}
 
 /** One post of the global search's post results. */
 export class PostSearchItem {
@@ -15,7 +11,7 @@ export class PostSearchItem {
 
   static fromJson(json: unknown): PostSearchItem {
     const m = asMap(json);
-    return new PostSearchItem(text(m.id) ?? '', text(m.title) ?? '', text(m.cover_image_url));
+    return new PostSearchItem(stringOf(m.id, null) ?? '', stringOf(m.title, null) ?? '', stringOf(m.cover_image_url, null));
   }
 
   toJson(): Record<string, unknown> {

@@ -1,5 +1,6 @@
+import { anyText } from './json';
 import type { JsonMap } from './json';
-import { requireMap, textOf } from './lenient-json';
+import { requireMap } from './lenient-json';
 import { enumText } from './text-forms';
 
 /** Kinds of a post badge, tried in this order. */
@@ -23,8 +24,8 @@ export class PostTag {
 
   static fromJson(json: unknown): PostTag {
     const map = requireMap('PostTag', json);
-    const raw = textOf(map.type);
-    return new PostTag(textOf(map.label) ?? '', ORDER.find((t) => t === raw) ?? PostTagType.normal);
+    const raw = anyText(map.type, null);
+    return new PostTag(anyText(map.label, null) ?? '', ORDER.find((t) => t === raw) ?? PostTagType.normal);
   }
 
   toJson(): JsonMap {

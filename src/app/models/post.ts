@@ -1,5 +1,5 @@
-import { isJsonMap, type JsonMap } from './json';
-import { firstPresent, parseAbsInt, parseDoubleOrNull, requireMap, StrictReader, textOf } from './lenient-json';
+import { anyText, isJsonMap, unboundedDecimal, type JsonMap } from './json';
+import { firstPresent, parseAbsInt, requireMap, StrictReader } from './lenient-json';
 import { PostImage } from './post-image';
 import { PostTag, PostTagType } from './post-tag';
 
@@ -88,7 +88,7 @@ const DEFAULTS: PostFields = {
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
 
 function parseDate(value: unknown): Date | null {
-  const text = textOf(value);
+  const text = anyText(value, null);
   if (!text || !ISO_DATE.test(text.trim())) return null;
   const d = new Date(text.trim().replace(' ', 'T'));
   return Number.isNaN(d.getTime()) ? null : d;
@@ -118,7 +118,7 @@ export class Post {
   }
 
   get circleNames(): string[] {
-    return this.circles.map((c) => textOf(c.name) ?? '').filter((n) => n.length > 0);
+    return this.circles.map((c) => anyText(c.name, null) ?? '').filter((n) => n.length > 0);
   }
 
   copyWith(changes: Partial<PostFields>): Post {
@@ -138,23 +138,23 @@ export class Post {
     let creatorAvatar: string | null;
     if (isJsonMap(map.user)) {
       const u = new StrictReader('Post.user', map.user);
-      creatorId = textOf(map.user.user_id);
+      creatorId = anyText(map.user.user_id, null);
       creatorName = u.text('nickname') ?? '用户';
       creatorAvatar = u.text('avatar');
     } else {
-      creatorId = textOf(firstPresent(map, 'creator_id', 'uid'));
-      creatorName = textOf(firstPresent(map, 'creator_name', 'nickname', 'username'));
-      creatorAvatar = textOf(firstPresent(map, 'creator_avatar', 'avatar'));
+      creatorId = anyText(firstPresent(map, 'creator_id', 'uid'), null);
+      creatorName = anyText(firstPresent(map, 'creator_name', 'nickname', 'username'), null);
+      creatorAvatar = anyText(firstPresent(map, 'creator_avatar', 'avatar'), null);
     }
     const post = new Post({
-      id: textOf(map.id) ?? '',
-      title: textOf(map.title) ?? '',
-      content: textOf(map.content) ?? '',
-      description: textOf(map.description) ?? '',
-      coverImage: textOf(map.cover_image),
-      coverImageUrl: textOf(map.cover_image_url),
-      thumbnailUrl: textOf(firstPresent(map, 'thumbnail_url', 'cover_image_url')),
-      videoThumbnailUrl: textOf(map.video_thumbnail_url),
+      id: anyText(map.id, null) ?? '',
+      title: anyText(map.title, null) ?? '',
+      content: anyText(map.content, null) ?? '',
+      description: anyText(map.description, null) ?? '',
+      coverImage: anyText(map.cover_image, null),
+      coverImageUrl: anyText(map.cover_image_url, null),
+      thumbnailUrl: anyText(firstPresent(map, 'thumbnail_url', 'cover_image_url'), null),
+      videoThumbnailUrl: anyText(map.video_thumbnail_url, null),
       images,
       hasVideo: r.flag('has_video') ?? false,
       remainingImagesCount: parseAbsInt(map.remaining_images_count),
@@ -163,17 +163,17 @@ export class Post {
       commentsCount: parseAbsInt(map.comments_count),
       sharesCount: parseAbsInt(map.shares_count),
       purchaseCount: parseAbsInt(map.purchase_count),
-      status: textOf(map.status) ?? 'published',
-      visibility: textOf(map.visibility) ?? 'public',
-      postType: textOf(map.post_type) ?? 'general',
+      status: anyText(map.status, null) ?? 'published',
+      visibility: anyText(map.visibility, null) ?? 'public',
+      postType: anyText(map.post_type, null) ?? 'general',
       isFeatured: r.flag('is_featured') ?? false,
       isPinned: r.flag('is_pinned') ?? false,
       isVipOnly: r.flag('is_vip_only') ?? false,
       isCoinOnly: r.flag('is_coin_only') ?? false,
-      price: parseDoubleOrNull(map.price),
+      price: unboundedDecimal(map.price, null),
       createdAt: parseDate(map.created_at),
       updatedAt: parseDate(map.updated_at),
-      uid: textOf(map.uid),
+      uid: anyText(map.uid, null),
       creatorId,
       creatorName,
       creatorAvatar,

@@ -3,8 +3,7 @@ import { intCases } from '@/test/int-inputs';
 import { SearchBookItem, SearchComicItem } from './search-result-items';
 
 describe('search result ids', () => {
-  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
-  it.each(intCases([12, 0, 0, 0, 0, 0, 0, 7, 0, 0, 0, 0, 0, 0, 0, 0, 0]))(
+  it.each(intCases({ '"12"': 12, '"12.5"': 0, '12.7': 0, '12.5': 0, '""': 0, null: 0, absent: 0, '" 7 "': 7, '"+4"': 0, '"0x1f"': 0, '"1e3"': 0, '-3': 0, '1e21': 0, '"9007199254740993"': 0, true: 0, NaN: 0, map: 0 }))(
     'an id of %j reads %j: safe whole numbers above 0, in digits or not; 0 names no item',
     (v, id) => {
       expect(SearchBookItem.fromJson({ id: v }).id).toBe(id);

@@ -1,9 +1,5 @@
-import { asMap, positiveWholeInt, type JsonMap } from './json';
+import { asMap, positiveWholeInt, stringOf, type JsonMap } from './json';
 
-function text(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  return typeof v === 'string' ? v : String(v);
-}
 
 /** One of the user's past searches. */
 export interface SearchHistoryEntry {
@@ -31,12 +27,12 @@ export class SearchBookItem {
     const m = asMap(json);
     return new SearchBookItem(
       positiveWholeInt(m.id ?? m.book_id, 0),
-      text(m.title),
-      text(m.author),
-      text(m.cover_url ?? m.cover),
-      text(m.description),
-      text(m.category),
-      text(m.status),
+      stringOf(m.title, ''),
+      stringOf(m.author, ''),
+      stringOf(m.cover_url ?? m.cover, ''),
+      stringOf(m.description, ''),
+      stringOf(m.category, ''),
+      stringOf(m.status, ''),
     );
   }
 }
@@ -54,7 +50,7 @@ export class SearchComicItem {
   static fromJson(json: unknown): SearchComicItem {
     const m = asMap(json);
     const tags = Array.isArray(m.tags) ? m.tags : [];
-    const first = tags.length ? text(asMap(tags[0]).name) : '';
-    return new SearchComicItem(positiveWholeInt(m.id, 0), text(m.title), text(m.cover_url), text(m.updated_at), first || null);
+    const first = tags.length ? stringOf(asMap(tags[0]).name, '') : '';
+    return new SearchComicItem(positiveWholeInt(m.id, 0), stringOf(m.title, ''), stringOf(m.cover_url, ''), stringOf(m.updated_at, ''), first || null);
   }
 }

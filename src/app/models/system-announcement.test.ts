@@ -18,8 +18,7 @@ describe('announcement texts', () => {
 describe('announcement integers', () => {
   const X = 'fails' as const;
   const record = (id: unknown) => ({ id, title: 't', content: 'c', display_type: 'popup', target_pages: [], sort_order: 1, created_at: '', updated_at: '' });
-  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
-  it.each(intCases([12, X, X, X, X, X, X, 7, X, X, X, -3, X, 9007199254740992, X, X, X]))(
+  it.each(intCases({ '"12"': 12, '"12.5"': X, '12.7': X, '12.5': X, '""': X, null: X, absent: X, '" 7 "': 7, '"+4"': X, '"0x1f"': X, '"1e3"': X, '-3': -3, '1e21': X, '"9007199254740993"': 9007199254740992, true: X, NaN: X, map: X }))(
     'an id of %j reads %j: a whole number in its text form, anything else fails the record',
     (v, id) => expect(readOrFails(() => SystemAnnouncement.fromJson(record(v)).id, TypeError)).toBe(id),
   );

@@ -1,4 +1,4 @@
-import { isJsonMap, truncatedIntOr, type JsonMap } from './json';
+import { anyText, isJsonMap, jsonTextOr, truncatedIntOr, type JsonMap } from './json';
 
 /** One reward of a task: its kind ("coins", "vip_days", …) and its amount as written. */
 export interface TaskReward {
@@ -31,24 +31,22 @@ export interface TaskEntry {
   readonly completedAt: string;
 }
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-const valueText = (v: unknown): string => (v === undefined || v === null ? '' : typeof v === 'string' ? v : typeof v === 'object' ? JSON.stringify(v) : String(v));
 
 /** Reads a task row leniently: a field of another kind reads as empty or 0. */
 export function taskEntryFromJson(j: JsonMap): TaskEntry {
   const extra = j.extra_conditions;
   return {
     key: j.id === undefined || j.id === null ? null : String(j.id),
-    code: text(j.task_code),
-    name: text(j.task_name),
-    description: text(j.task_desc),
-    type: text(j.task_type),
-    rewards: (Array.isArray(j.rewards) ? j.rewards.filter(isJsonMap) : []).map((r) => ({ type: text(r.type), value: valueText(r.value) })),
+    code: jsonTextOr(j.task_code, ''),
+    name: jsonTextOr(j.task_name, ''),
+    description: jsonTextOr(j.task_desc, ''),
+    type: jsonTextOr(j.task_type, ''),
+    rewards: (Array.isArray(j.rewards) ? j.rewards.filter(isJsonMap) : []).map((r) => ({ type: jsonTextOr(r.type, ''), value: anyText(r.value, '') })),
     dailyLimit: truncatedIntOr(j.daily_limit, 0),
     totalLimit: truncatedIntOr(j.total_limit, 0),
     progress: isJsonMap(extra)
       ? { todayCompleted: truncatedIntOr(extra.today_completed, 0), totalCompleted: truncatedIntOr(extra.total_completed, 0), canComplete: typeof extra.can_complete === 'boolean' ? extra.can_complete : true }
       : null,
-    completedAt: text(j.completed_at),
+    completedAt: jsonTextOr(j.completed_at, ''),
   };
 }

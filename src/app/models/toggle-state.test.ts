@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { behaviorToggleOf, countOf, flagOf } from './toggle-state';
+import { behaviorToggleOf, countOf } from './toggle-state';
 
 describe('reading the state a like, favourite or follow left', () => {
   it.each([
@@ -17,14 +17,6 @@ describe('reading the state a like, favourite or follow left', () => {
   ] as const)('%s', (_name, kind, body, state) => {
     expect(behaviorToggleOf(kind, body)).toEqual(state);
   });
-
-  it.each([
-    [true, true],
-    [false, false],
-    ['true', null],
-    [1, null],
-    [null, null],
-  ])('flagOf(%j) is %j', (v, flag) => expect(flagOf(v)).toBe(flag));
 
   it.each([
     [0, 0],

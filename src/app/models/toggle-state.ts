@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from './json';
+import { isJsonMap, jsonFlagOr, type JsonMap } from './json';
 
 /**
  * What the server says a like, favourite or follow left behind: whether it is
@@ -15,10 +15,6 @@ export interface ToggleReply {
   readonly count: number | null;
 }
 
-/** A flag the answer names, or null. */
-export function flagOf(v: unknown): boolean | null {
-  return typeof v === 'boolean' ? v : null;
-}
 
 /** A count the answer names: a number of 0 or more, cut to whole; null otherwise. */
 export function countOf(v: unknown): number | null {
@@ -33,7 +29,7 @@ export function countOf(v: unknown): number | null {
  */
 export function behaviorToggleOf(kind: 'like' | 'favorite' | 'follow', body: JsonMap): ToggleReply {
   const data = isJsonMap(body.data) ? body.data : {};
-  if (kind === 'follow') return { active: flagOf(body.is_following) ?? flagOf(data.is_following), count: countOf(data.followers_count) };
-  if (kind === 'like') return { active: flagOf(data.is_active) ?? flagOf(body.is_liked), count: countOf(data.likes_count) };
-  return { active: flagOf(data.is_active) ?? flagOf(body.is_favorited), count: null };
+  if (kind === 'follow') return { active: jsonFlagOr(body.is_following, null) ?? jsonFlagOr(data.is_following, null), count: countOf(data.followers_count) };
+  if (kind === 'like') return { active: jsonFlagOr(data.is_active, null) ?? jsonFlagOr(body.is_liked, null), count: countOf(data.likes_count) };
+  return { active: jsonFlagOr(data.is_active, null) ?? jsonFlagOr(body.is_favorited, null), count: null };
 }

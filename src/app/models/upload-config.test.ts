@@ -60,9 +60,8 @@ describe('JwqConfig.fromJson', () => {
   });
 
   // the three figures are JSON integers alone, cut to their bounds; any other kind fails the settings
-  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
   const X = 'fails';
-  it.each(intCases<[number, number, number] | typeof X>([X, X, X, X, X, [5, 3, 30], [5, 3, 30], X, X, X, X, [5, 3, 30], [64, 10, 300], X, X, X, X]))(
+  it.each(intCases({ '"12"': X, '"12.5"': X, '12.7': X, '12.5': X, '""': X, null: [5, 3, 30], absent: [5, 3, 30], '" 7 "': X, '"+4"': X, '"0x1f"': X, '"1e3"': X, '-3': [5, 3, 30], '1e21': [64, 10, 300], '"9007199254740993"': X, true: X, NaN: X, map: X }))(
     'chunk size, retries and time-out of %j read %j',
     (v, want) => {
       const c = readOrFails(() => JwqConfig.fromJson({ chunk_size: v, max_retries: v, timeout: v }), TypeError);
@@ -108,8 +107,7 @@ it('TagModel reads, writes and prints itself', () => {
 
 describe('the link lifetime of the storage settings', () => {
   const X = 'fails' as const;
-  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
-  it.each(intCases([X, X, X, X, X, 'reads', 'reads', X, X, X, X, 'reads', 'reads', X, X, X, X]))(
+  it.each(intCases({ '"12"': X, '"12.5"': X, '12.7': X, '12.5': X, '""': X, null: 'reads', absent: 'reads', '" 7 "': X, '"+4"': X, '"0x1f"': X, '"1e3"': X, '-3': 'reads', '1e21': 'reads', '"9007199254740993"': X, true: X, NaN: X, map: X }))(
     'an expires.default of %j: %s (a JSON integer or absent)',
     (v, want) => expect(readOrFails(() => (UploadConfig.fromJson({ r2_config: { expires: { default: v } } }), 'reads'), TypeError)).toBe(want),
   );

@@ -20,16 +20,14 @@ describe('User readers', () => {
   });
 
   // a count is a JSON integer alone; any other kind fails the record, absent gives the default
-  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
   const X = 'fails';
-  it.each(intCases([X, X, X, X, X, 0, 0, X, X, X, X, -3, 1e21, X, X, X, X]))('a follower count of %j reads %j', (v, n) => {
+  it.each(intCases({ '"12"': X, '"12.5"': X, '12.7': X, '12.5': X, '""': X, null: 0, absent: 0, '" 7 "': X, '"+4"': X, '"0x1f"': X, '"1e3"': X, '-3': -3, '1e21': 1e21, '"9007199254740993"': X, true: X, NaN: X, map: X }))('a follower count of %j reads %j', (v, n) => {
     const read = (make: () => User) => readOrFails(() => make().followersCount, UserFormatError);
     expect([read(() => User.fromJson({ followers_count: v })), read(() => User.fromProfileJson({ followers_count: v }, 't'))]).toEqual([n, n]);
   });
 
   // points written as an integer win; absent, they come from the amount
-  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
-  it.each(intCases([X, X, X, X, X, 7, 7, X, X, X, X, -3, 1e21, X, X, X, X]))('points of %j beside an amount of 7.9 read %j', (v, n) => {
+  it.each(intCases({ '"12"': X, '"12.5"': X, '12.7': X, '12.5': X, '""': X, null: 7, absent: 7, '" 7 "': X, '"+4"': X, '"0x1f"': X, '"1e3"': X, '-3': -3, '1e21': 1e21, '"9007199254740993"': X, true: X, NaN: X, map: X }))('points of %j beside an amount of 7.9 read %j', (v, n) => {
     expect(readOrFails(() => User.fromJson({ points: v, amount: '7.9' }).points, UserFormatError)).toBe(n);
   });
 

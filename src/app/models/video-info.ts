@@ -1,13 +1,12 @@
+import { anyText, unboundedDecimal } from './json';
 import { ContentPermission } from './content-permission';
 import { VideoTag } from './video-tag';
 import {
   firstPresent,
-  parseDoubleOrZero,
   parseKeywordTags,
   parseNameList,
   requireMap,
   StrictReader,
-  textOf,
   toIntOrNull,
   toIntOrZero,
 } from './lenient-json';
@@ -119,7 +118,7 @@ export class VideoInfo {
     const u = user ? new StrictReader('VideoInfo.user', user) : null;
     const tagMap = r.map('tag');
     const permMap = r.map('permission_info');
-    const orText = (v: unknown) => textOf(v);
+    const orText = (v: unknown) => anyText(v, null);
     const creatorName = r.text('creator_name') ?? u?.text('nickname') ?? '';
     const creatorAvatar = r.text('creator_avatar') ?? u?.text('avatar') ?? '';
     return new VideoInfo({
@@ -132,7 +131,7 @@ export class VideoInfo {
       videoType: orText(map.video_type) ?? 'short',
       status: orText(map.status) ?? 'published',
       tags: parseKeywordTags(map.meta_keywords),
-      rating: parseDoubleOrZero(map.rating),
+      rating: unboundedDecimal(map.rating, 0),
       description: orText(map.description),
       director: parseNameList(map.director),
       stars: parseNameList(map.stars),

@@ -1,6 +1,6 @@
-import { isJsonMap, jsonIntField, lenientInt, type JsonMap } from './json';
+import { anyText, bitFlag, finiteDecimal, isJsonMap, jsonIntField, jsonTextField, lenientInt, RecordError, recordFailure, type JsonMap } from './json';
 import { BankCard } from './bank-card';
-import { anyText, dateField, decimalOf, flagOf, objectField, optionalText, RecordReadError, readFailure, textField } from './money-json';
+import { dateField, objectField } from './money-json';
 import { realText } from './text-forms';
 
 const W = 'Withdrawal';
@@ -36,30 +36,30 @@ export class Withdrawal {
   ) {}
 
   static fromJson(json: unknown): Withdrawal {
-    if (!isJsonMap(json)) throw new RecordReadError(W, '(record)');
+    if (!isJsonMap(json)) throw new RecordError(W, '(record)');
     const card = objectField(json, 'bank_card', W);
     objectField(json, 'reviewer', W);
     return new Withdrawal(
       lenientInt(json.id, 0),
-      textField(json, 'user_id', '', W),
-      textField(json, 'withdrawal_no', '', W),
+      jsonTextField(json, 'user_id', '', recordFailure(W)),
+      jsonTextField(json, 'withdrawal_no', '', recordFailure(W)),
       lenientInt(json.bank_card_id, 0),
-      decimalOf(json.amount),
-      decimalOf(json.fee),
-      decimalOf(json.actual_amount),
-      textField(json, 'currency', 'CNY', W),
-      textField(json, 'status', 'pending', W),
-      optionalText(json, 'reviewer_id', W),
+      finiteDecimal(json.amount, 0),
+      finiteDecimal(json.fee, 0),
+      finiteDecimal(json.actual_amount, 0),
+      jsonTextField(json, 'currency', 'CNY', recordFailure(W)),
+      jsonTextField(json, 'status', 'pending', recordFailure(W)),
+      jsonTextField(json, 'reviewer_id', null, recordFailure(W)),
       dateField(json, 'review_time', W),
-      optionalText(json, 'review_note', W),
-      optionalText(json, 'reject_reason', W),
+      jsonTextField(json, 'review_note', null, recordFailure(W)),
+      jsonTextField(json, 'reject_reason', null, recordFailure(W)),
       dateField(json, 'applied_at', W),
       dateField(json, 'processed_at', W),
       dateField(json, 'completed_at', W),
       lenientInt(json.daily_count, 1),
-      decimalOf(json.monthly_total),
-      flagOf(json.is_first_withdrawal),
-      optionalText(json, 'remarks', W),
+      finiteDecimal(json.monthly_total, 0),
+      bitFlag(json.is_first_withdrawal, false),
+      jsonTextField(json, 'remarks', null, recordFailure(W)),
       dateField(json, 'created_at', W),
       dateField(json, 'updated_at', W),
       card ? BankCard.fromJson(card) : null,
@@ -119,22 +119,22 @@ export class WithdrawalConfig {
   ) {}
 
   static fromJson(json: unknown): WithdrawalConfig {
-    if (!isJsonMap(json)) throw new RecordReadError(C, '(record)');
+    if (!isJsonMap(json)) throw new RecordError(C, '(record)');
     const days = json.allowed_days;
-    if (days !== undefined && days !== null && !(Array.isArray(days) && days.every((d) => typeof d === 'number' && Number.isInteger(d)))) throw new RecordReadError(C, 'allowed_days');
+    if (days !== undefined && days !== null && !(Array.isArray(days) && days.every((d) => typeof d === 'number' && Number.isInteger(d)))) throw new RecordError(C, 'allowed_days');
     return new WithdrawalConfig(
-      decimalOf(json.min_amount),
-      decimalOf(json.max_amount),
-      jsonIntField(json, 'daily_limit', 0, readFailure(C)),
-      decimalOf(json.monthly_limit),
+      finiteDecimal(json.min_amount, 0),
+      finiteDecimal(json.max_amount, 0),
+      jsonIntField(json, 'daily_limit', 0, recordFailure(C)),
+      finiteDecimal(json.monthly_limit, 0),
       Array.isArray(days) ? (days as number[]) : [],
-      decimalOf(json.fee_rate),
-      textField(json, 'processing_time', '', C),
-      textField(json, 'rules_text', '', C),
-      textField(json, 'rules_html', '', C),
-      textField(json, 'rules_markdown', '', C),
-      textField(json, 'last_updated', '', C),
-      textField(json, 'version', '1.0.0', C),
+      finiteDecimal(json.fee_rate, 0),
+      jsonTextField(json, 'processing_time', '', recordFailure(C)),
+      jsonTextField(json, 'rules_text', '', recordFailure(C)),
+      jsonTextField(json, 'rules_html', '', recordFailure(C)),
+      jsonTextField(json, 'rules_markdown', '', recordFailure(C)),
+      jsonTextField(json, 'last_updated', '', recordFailure(C)),
+      jsonTextField(json, 'version', '1.0.0', recordFailure(C)),
     );
   }
 
@@ -189,8 +189,8 @@ export class WithdrawalStats {
   ) {}
 
   static fromJson(json: unknown): WithdrawalStats {
-    if (!isJsonMap(json)) throw new RecordReadError(S, '(record)');
-    return new WithdrawalStats(jsonIntField(json, 'today_count', 0, readFailure(S)), decimalOf(json.monthly_total), flagOf(json.is_first_withdrawal), flagOf(json.can_apply_today));
+    if (!isJsonMap(json)) throw new RecordError(S, '(record)');
+    return new WithdrawalStats(jsonIntField(json, 'today_count', 0, recordFailure(S)), finiteDecimal(json.monthly_total, 0), bitFlag(json.is_first_withdrawal, false), bitFlag(json.can_apply_today, false));
   }
 
   toJson(): JsonMap {
@@ -243,22 +243,22 @@ export class WithdrawalBalanceType {
   ) {}
 
   static fromJson(json: unknown): WithdrawalBalanceType {
-    if (!isJsonMap(json)) throw new RecordReadError(BT, '(record)');
+    if (!isJsonMap(json)) throw new RecordError(BT, '(record)');
     const num = (key: string, fallback: number): number => {
       const v = json[key];
       if (v === undefined || v === null) return fallback;
-      if (typeof v !== 'number' || !Number.isFinite(v)) throw new RecordReadError(BT, key);
+      if (typeof v !== 'number' || !Number.isFinite(v)) throw new RecordError(BT, key);
       return v;
     };
     const id = anyText(json.id, '');
     return new WithdrawalBalanceType(
       id,
       anyText(json.balance_type, id),
-      textField(json, 'name', '', BT),
+      jsonTextField(json, 'name', '', recordFailure(BT)),
       num('available_amount', 0),
       num('min_amount', 10),
-      optionalText(json, 'icon', BT),
-      parseBalanceTypeColor(optionalText(json, 'color', BT)),
+      jsonTextField(json, 'icon', null, recordFailure(BT)),
+      parseBalanceTypeColor(jsonTextField(json, 'color', null, recordFailure(BT))),
     );
   }
 }
@@ -268,7 +268,7 @@ export class WithdrawalRecordType {
   constructor(readonly id: string) {}
 
   static fromJson(json: unknown): WithdrawalRecordType {
-    if (!isJsonMap(json)) throw new RecordReadError('WithdrawalRecordType', '(record)');
-    return new WithdrawalRecordType(textField(json, 'id', '', 'WithdrawalRecordType'));
+    if (!isJsonMap(json)) throw new RecordError('WithdrawalRecordType', '(record)');
+    return new WithdrawalRecordType(jsonTextField(json, 'id', '', recordFailure('WithdrawalRecordType')));
   }
 }

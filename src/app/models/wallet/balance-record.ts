@@ -1,5 +1,5 @@
-import { isJsonMap, type JsonMap } from '../json';
-import { WalletRecordError, requireRecordMap } from './wallet-json';
+import { isJsonMap, RecordError, type JsonMap } from '../json';
+import { requireRecordMap } from './wallet-json';
 
 /** One entry of the balance log; a value of the wrong JSON kind fails the record. */
 export class BalanceRecordModel {
@@ -29,13 +29,13 @@ export class BalanceRecordModel {
     const t = (k: string): string | null => {
       const x = j[k];
       if (x === undefined || x === null) return null;
-      if (typeof x !== 'string') throw new WalletRecordError(R, k);
+      if (typeof x !== 'string') throw new RecordError(R, k);
       return x;
     };
     const idRaw = j.id;
-    if (idRaw !== undefined && idRaw !== null && (typeof idRaw !== 'number' || !Number.isInteger(idRaw))) throw new WalletRecordError(R, 'id');
+    if (idRaw !== undefined && idRaw !== null && (typeof idRaw !== 'number' || !Number.isInteger(idRaw))) throw new RecordError(R, 'id');
     const related = j.related_info;
-    if (related !== undefined && related !== null && !isJsonMap(related)) throw new WalletRecordError(R, 'related_info');
+    if (related !== undefined && related !== null && !isJsonMap(related)) throw new RecordError(R, 'related_info');
     return new BalanceRecordModel(
       (idRaw as number | undefined | null) ?? 0,
       t('currency') ?? 'COIN',

@@ -1,5 +1,5 @@
-import { isJsonMap, textFormIntField, type JsonMap } from '../json';
-import { WalletRecordError, looseDecimal, optText, requireRecordMap, strictDecimal, textForm, walletFailure } from './wallet-json';
+import { isJsonMap, jsonTextField, numericTextDecimalField, primitiveText, RecordError, recordFailure, textFormIntField, type JsonMap } from '../json';
+import { requireRecordMap } from './wallet-json';
 
 /** The bonus a preset amount brings. */
 export interface AmountBonus {
@@ -12,7 +12,7 @@ function readBonuses(record: string, v: unknown): Record<string, AmountBonus> {
   if (!isJsonMap(v)) return out;
   for (const [key, entry] of Object.entries(v)) {
     if (!isJsonMap(entry)) continue;
-    out[key] = { totalCoins: strictDecimal(record, entry, 'total_coins'), bonus: strictDecimal(record, entry, 'bonus') };
+    out[key] = { totalCoins: numericTextDecimalField(entry, 'total_coins', null, recordFailure(record)), bonus: numericTextDecimalField(entry, 'bonus', null, recordFailure(record)) };
   }
   return out;
 }
@@ -36,17 +36,17 @@ export class PaymentConfig {
     const options = json.amount_options;
     let amountOptions: number[] = [];
     if (options !== undefined && options !== null) {
-      if (!Array.isArray(options)) throw new WalletRecordError(R, 'amount_options');
-      amountOptions = options.map((o) => textFormIntField({ o }, 'o', null, walletFailure(R)));
+      if (!Array.isArray(options)) throw new RecordError(R, 'amount_options');
+      amountOptions = options.map((o) => textFormIntField({ o }, 'o', null, recordFailure(R)));
     }
     return new PaymentConfig(
-      textForm(json.type_code) ?? 'null',
-      textForm(json.type_name) ?? 'null',
-      textForm(json.type_icon) ?? '',
-      strictDecimal(R, json, 'min_amount'),
-      strictDecimal(R, json, 'max_amount'),
+      primitiveText(json.type_code, null) ?? 'null',
+      primitiveText(json.type_name, null) ?? 'null',
+      primitiveText(json.type_icon, null) ?? '',
+      numericTextDecimalField(json, 'min_amount', null, recordFailure(R)),
+      numericTextDecimalField(json, 'max_amount', null, recordFailure(R)),
       amountOptions,
-      textFormIntField(json, 'exchange_rate', 10, walletFailure(R)),
+      textFormIntField(json, 'exchange_rate', 10, recordFailure(R)),
       readBonuses(R, json.activities),
     );
   }
@@ -70,7 +70,7 @@ export class PaymentMethodInfo {
     const json = requireRecordMap('PaymentMethodInfo', v);
     // the other keys are read and dropped; a malformed bonus entry still fails
     readBonuses('PaymentMethodInfo', json.activities);
-    return new PaymentMethodInfo(textForm(json.type_code) ?? '', textForm(json.type_name) ?? '', textForm(json.type_icon));
+    return new PaymentMethodInfo(primitiveText(json.type_code, null) ?? '', primitiveText(json.type_name, null) ?? '', primitiveText(json.type_icon, null));
   }
 }
 
@@ -88,13 +88,12 @@ export class RechargeOrderResult {
     const R = 'RechargeOrderResult';
     const body = requireRecordMap(R, v);
     const success = body.success ?? false;
-    if (typeof success !== 'boolean') throw new WalletRecordError(R, 'success');
-    const message = optText(R, body, 'message');
+    if (typeof success !== 'boolean') throw new RecordError(R, 'success');
+    const message = jsonTextField(body, 'message', null, recordFailure(R));
     const data: JsonMap | null = isJsonMap(body.data) ? body.data : null;
     if (!data) return new RechargeOrderResult(success, message, null, null, 0);
-    if (data.config_info !== undefined && data.config_info !== null && !isJsonMap(data.config_info)) throw new WalletRecordError(R, 'config_info');
-    return new RechargeOrderResult(success, message, optText(R, data, 'order_no'), optText(R, data, 'pay_url'), strictDecimal(R, data, 'amount', 0));
+    if (data.config_info !== undefined && data.config_info !== null && !isJsonMap(data.config_info)) throw new RecordError(R, 'config_info');
+    return new RechargeOrderResult(success, message, jsonTextField(data, 'order_no', null, recordFailure(R)), jsonTextField(data, 'pay_url', null, recordFailure(R)), numericTextDecimalField(data, 'amount', 0, recordFailure(R)));
   }
 }
 
-export { looseDecimal };

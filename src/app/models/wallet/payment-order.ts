@@ -1,5 +1,5 @@
-import { isJsonMap, jsonIntField, textFormIntField, type JsonMap } from '../json';
-import { WalletRecordError, optList, requireRecordMap, strictDecimal, textForm, walletFailure } from './wallet-json';
+import { isJsonMap, jsonIntField, numericTextDecimalField, primitiveText, RecordError, recordFailure, textFormIntField, type JsonMap } from '../json';
+import { optList, requireRecordMap } from './wallet-json';
 import { realText } from '../text-forms';
 import type { PageResult } from '../pagination';
 
@@ -36,10 +36,10 @@ const ISO = /^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d
 function dateTime(json: JsonMap, key: string, required: boolean): Date | null {
   const v = json[key];
   if (v === undefined || v === null) {
-    if (required) throw new WalletRecordError('PaymentOrder', key);
+    if (required) throw new RecordError('PaymentOrder', key);
     return null;
   }
-  if (typeof v !== 'string' || !ISO.test(v.trim()) || Number.isNaN(Date.parse(v))) throw new WalletRecordError('PaymentOrder', key);
+  if (typeof v !== 'string' || !ISO.test(v.trim()) || Number.isNaN(Date.parse(v))) throw new RecordError('PaymentOrder', key);
   return new Date(v);
 }
 
@@ -73,21 +73,21 @@ export class PaymentOrder {
   static fromJson(v: unknown): PaymentOrder {
     const R = 'PaymentOrder';
     const j = requireRecordMap(R, v);
-    const t = (k: string) => textForm(j[k]);
-    for (const k of ['id', 'order_no', 'user_id', 'status']) if (t(k) === null) throw new WalletRecordError(R, k);
-    const amount = strictDecimal(R, j, 'amount');
+    const t = (k: string) => primitiveText(j[k], null);
+    for (const k of ['id', 'order_no', 'user_id', 'status']) if (t(k) === null) throw new RecordError(R, k);
+    const amount = numericTextDecimalField(j, 'amount', null, recordFailure(R));
     return new PaymentOrder(
       t('id') as string,
       t('order_no') as string,
       t('user_id') as string,
-      textFormIntField(j, 'payment_config_id', null, walletFailure(R)),
+      textFormIntField(j, 'payment_config_id', null, recordFailure(R)),
       t('payment_type_code') ?? '',
       t('payment_type_name') ?? '',
       t('payment_type_icon') ?? '',
       t('channel_name') ?? '',
       t('merchant_name') ?? '',
       amount,
-      strictDecimal(R, j, 'actual_amount', amount),
+      numericTextDecimalField(j, 'actual_amount', amount, recordFailure(R)),
       t('currency') ?? 'CNY',
       t('status') as string,
       t('pay_url'),
@@ -132,16 +132,16 @@ export function readOrderList(body: unknown): PaymentOrderListResult {
   const R = 'PaymentOrderList';
   const b = requireRecordMap(R, body);
   const success = b.success ?? false;
-  if (typeof success !== 'boolean') throw new WalletRecordError(R, 'success');
+  if (typeof success !== 'boolean') throw new RecordError(R, 'success');
   const message = b.message === undefined || b.message === null ? null : typeof b.message === 'string' ? b.message : null;
   if (!success) return { success, orders: [], total: 0, message };
   const data = requireRecordMap(R, b.data);
   // a page number that is not a JSON integer fails the page
-  for (const key of ['current_page', 'last_page']) jsonIntField(data, key, 1, walletFailure(R));
+  for (const key of ['current_page', 'last_page']) jsonIntField(data, key, 1, recordFailure(R));
   return {
     success,
     orders: optList(R, data.data, 'data').map((o) => PaymentOrder.fromJson(o)),
-    total: jsonIntField(data, 'total', 0, walletFailure(R)),
+    total: jsonIntField(data, 'total', 0, recordFailure(R)),
     message,
   };
 }

@@ -1,12 +1,11 @@
-import { numericTextInt, textFormIntField, type JsonMap } from '../json';
+import { jsonTextOr, numericTextDecimal, numericTextInt, primitiveText, recordFailure, textFormIntField, type JsonMap } from '../json';
 import { Pagination, type PageResult, type PagingRule } from '../pagination';
-import { looseDecimal, optList, requireRecordMap, textForm, walletFailure } from './wallet-json';
+import { optList, requireRecordMap } from './wallet-json';
 
 /** A recharge activity, held as the server sent it; the page reads its keys through these helpers. */
 export type RechargeActivity = JsonMap;
 
-const num = (a: RechargeActivity, k: string) => looseDecimal(a[k]);
-const text = (a: RechargeActivity, k: string) => (typeof a[k] === 'string' ? (a[k] as string) : '');
+const num = (a: RechargeActivity, k: string) => numericTextDecimal(a[k], 0);
 
 const TYPE_LABELS: Record<string, string> = {
   first_recharge: '首充活动',
@@ -17,7 +16,7 @@ const TYPE_LABELS: Record<string, string> = {
 };
 
 export function activityTypeLabel(a: RechargeActivity): string {
-  return TYPE_LABELS[text(a, 'type')] ?? '充值活动';
+  return TYPE_LABELS[jsonTextOr(a['type'], '')] ?? '充值活动';
 }
 
 export function activityAmountRange(a: RechargeActivity): string {
@@ -27,8 +26,8 @@ export function activityAmountRange(a: RechargeActivity): string {
 }
 
 export function activityValidityText(a: RechargeActivity): string {
-  const start = text(a, 'start_time');
-  const end = text(a, 'end_time');
+  const start = jsonTextOr(a['start_time'], '');
+  const end = jsonTextOr(a['end_time'], '');
   if (!start || !end) return '长期有效';
   return `${start.split(' ')[0]} 至 ${end.split(' ')[0]}`;
 }
@@ -45,8 +44,8 @@ export function activityCanParticipate(a: RechargeActivity): boolean {
   return a.can_participate === undefined || a.can_participate === null ? true : a.can_participate === true || a.can_participate === 1;
 }
 
-export const activityName = (a: RechargeActivity): string => text(a, 'name');
-export const activityDescription = (a: RechargeActivity): string => text(a, 'description');
+export const activityName = (a: RechargeActivity): string => jsonTextOr(a['name'], '');
+export const activityDescription = (a: RechargeActivity): string => jsonTextOr(a['description'], '');
 
 /** One participation in a recharge activity. */
 export class RechargeActivityRecord {
@@ -66,16 +65,16 @@ export class RechargeActivityRecord {
   static fromJson(v: unknown): RechargeActivityRecord {
     const R = 'RechargeActivityRecord';
     const j = requireRecordMap(R, v);
-    const created = textForm(j.created_at);
+    const created = primitiveText(j.created_at, null);
     return new RechargeActivityRecord(
-      textFormIntField(j, 'id', null, walletFailure(R)),
-      textFormIntField(j, 'activity_id', null, walletFailure(R)),
-      textForm(j.activity_name) ?? '',
-      textForm(j.order_no) ?? '',
-      looseDecimal(j.recharge_amount),
-      looseDecimal(j.base_coins),
-      looseDecimal(j.bonus_coins),
-      looseDecimal(j.total_coins),
+      textFormIntField(j, 'id', null, recordFailure(R)),
+      textFormIntField(j, 'activity_id', null, recordFailure(R)),
+      primitiveText(j.activity_name, null) ?? '',
+      primitiveText(j.order_no, null) ?? '',
+      numericTextDecimal(j.recharge_amount, 0),
+      numericTextDecimal(j.base_coins, 0),
+      numericTextDecimal(j.bonus_coins, 0),
+      numericTextDecimal(j.total_coins, 0),
       created && !Number.isNaN(Date.parse(created)) ? created : null,
     );
   }

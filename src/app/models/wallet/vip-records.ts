@@ -1,4 +1,5 @@
-import { WalletRecordError, looseDecimal, optText, requireRecordMap, textForm } from './wallet-json';
+import { jsonTextField, numericTextDecimal, primitiveText, RecordError, recordFailure } from '../json';
+import { requireRecordMap } from './wallet-json';
 
 /** One VIP package of the server's offer. */
 export class VipPackage {
@@ -12,9 +13,9 @@ export class VipPackage {
 
   static fromJson(v: unknown): VipPackage {
     const j = requireRecordMap('VipPackage', v);
-    optText('VipPackage', j, 'tag');
-    const days = Number.parseInt(textForm(j.duration_days) ?? '', 10);
-    return new VipPackage(optText('VipPackage', j, 'type') ?? '', optText('VipPackage', j, 'title') ?? '', looseDecimal(j.price), looseDecimal(j.original_price), Number.isFinite(days) ? days : 0);
+    jsonTextField(j, 'tag', null, recordFailure('VipPackage'));
+    const days = Number.parseInt(primitiveText(j.duration_days, null) ?? '', 10);
+    return new VipPackage(jsonTextField(j, 'type', null, recordFailure('VipPackage')) ?? '', jsonTextField(j, 'title', null, recordFailure('VipPackage')) ?? '', numericTextDecimal(j.price, 0), numericTextDecimal(j.original_price, 0), Number.isFinite(days) ? days : 0);
   }
 }
 
@@ -32,7 +33,7 @@ export class VipPrivilege {
     const t = (k: string) => {
       const x = j[k];
       if (x === undefined || x === null) return null;
-      if (typeof x !== 'string') throw new WalletRecordError('VipPrivilege', k);
+      if (typeof x !== 'string') throw new RecordError('VipPrivilege', k);
       return x;
     };
     return new VipPrivilege(t('icon') ?? '', t('title') ?? '', t('subtitle') ?? '', t('color') ?? '#E50914');

@@ -1,63 +1,16 @@
-import { isJsonMap, type FieldFailure, type JsonMap } from '../json';
-
-/** Raised when a wallet reply holds a value that its record cannot read. */
-export class WalletRecordError extends TypeError {
-  constructor(record: string, key: string) {
-    super(`${record}: ${key} 格式错误`);
-    this.name = 'WalletRecordError';
-  }
-}
+import { isJsonMap, RecordError, type JsonMap } from '../json';
 
 const present = (v: unknown): boolean => v !== undefined && v !== null;
 
-/** The value's text form (a number reads as its digits); null when absent. */
-export function textForm(v: unknown): string | null {
-  if (!present(v)) return null;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return null;
-}
-
-/** A decimal read from the value's text form; `fallback` when absent; throws when it does not parse. */
-export function strictDecimal(record: string, json: JsonMap, key: string, fallback: number | null = null): number {
-  const t = textForm(json[key]);
-  if (t === null) {
-    if (fallback !== null && !present(json[key])) return fallback;
-    throw new WalletRecordError(record, key);
-  }
-  const n = Number(t.trim());
-  if (t.trim() === '' || !Number.isFinite(n)) throw new WalletRecordError(record, key);
-  return n;
-}
-
-/** A decimal read leniently: 0 (or `fallback`) when absent or unreadable. */
-export function looseDecimal(v: unknown, fallback = 0): number {
-  const t = textForm(v);
-  if (t === null || t.trim() === '') return fallback;
-  const n = Number(t.trim());
-  return Number.isFinite(n) ? n : fallback;
-}
-
-/** The failure of a field of the named wallet record, for the field readers of `../json`. */
-export const walletFailure = (record: string): FieldFailure => (key) => new WalletRecordError(record, key);
-
-/** A text that must be a JSON text when present. */
-export function optText(record: string, json: JsonMap, key: string): string | null {
-  const v = json[key];
-  if (!present(v)) return null;
-  if (typeof v !== 'string') throw new WalletRecordError(record, key);
-  return v;
-}
-
 export function requireRecordMap(record: string, v: unknown): JsonMap {
-  if (!isJsonMap(v)) throw new WalletRecordError(record, 'object');
+  if (!isJsonMap(v)) throw new RecordError(record, 'object');
   return v;
 }
 
 /** A list that must be a list when present (absent reads as empty). */
 export function optList(record: string, v: unknown, key: string): unknown[] {
   if (!present(v)) return [];
-  if (!Array.isArray(v)) throw new WalletRecordError(record, key);
+  if (!Array.isArray(v)) throw new RecordError(record, key);
   return v;
 }
 

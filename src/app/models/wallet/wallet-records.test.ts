@@ -5,7 +5,7 @@ import { BalanceRecordModel } from './balance-record';
 import { formatVipDuration, formatVipPrice, parsePrivilegeColor, vipStatusText } from './vip-records';
 import { activityAmountRange, activityCanParticipate, activityLimit, activityTypeLabel, activityValidityText, readActivityRecordList } from './recharge-activity';
 import { intCases, readOrFails } from '@/test/int-inputs';
-import { WalletRecordError } from './wallet-json';
+import { RecordError } from '../json';
 
 const method = { type_code: 'alipay', type_name: '支付宝', min_amount: 10, max_amount: '5000', amount_options: ['100', 200] };
 
@@ -149,12 +149,11 @@ describe('recharge activities', () => {
   });
 
   // the limit and the times taken read from the value's text as a number, fraction dropped; a limit below 1 is none
-  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
-  it.each(intCases([12, 12, 12, 12, null, null, null, 7, 4, 31, 1000, null, 1e21, 9007199254740992, null, null, null]))('a limit of %j reads %j', (v, max) => {
+  it.each(intCases({ '"12"': 12, '"12.5"': 12, '12.7': 12, '12.5': 12, '""': null, null: null, absent: null, '" 7 "': 7, '"+4"': 4, '"0x1f"': 31, '"1e3"': 1000, '-3': null, '1e21': 1e21, '"9007199254740993"': 9007199254740992, true: null, NaN: null, map: null }))('a limit of %j reads %j', (v, max) => {
     expect(activityLimit({ max_times_per_user: v, user_participated_times: 1 })?.max ?? null).toBe(max);
   });
 
-  it.each(intCases([12, 12, 12, 12, 0, 0, 0, 7, 4, 31, 1000, -3, 1e21, 9007199254740992, 0, 0, 0]))('times taken of %j read %j', (v, used) => {
+  it.each(intCases({ '"12"': 12, '"12.5"': 12, '12.7': 12, '12.5': 12, '""': 0, null: 0, absent: 0, '" 7 "': 7, '"+4"': 4, '"0x1f"': 31, '"1e3"': 1000, '-3': -3, '1e21': 1e21, '"9007199254740993"': 9007199254740992, true: 0, NaN: 0, map: 0 }))('times taken of %j read %j', (v, used) => {
     expect(activityLimit({ max_times_per_user: 5, user_participated_times: v })?.used).toBe(used);
   });
 
@@ -177,12 +176,11 @@ describe('recharge activities', () => {
 
 describe('the order list\'s paging', () => {
   const X = 'fails' as const;
-  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
   const R = 'reads' as const;
-  it.each(intCases([X, X, X, X, X, R, R, X, X, X, X, R, R, X, X, X, X]))(
+  it.each(intCases({ '"12"': X, '"12.5"': X, '12.7': X, '12.5': X, '""': X, null: R, absent: R, '" 7 "': X, '"+4"': X, '"0x1f"': X, '"1e3"': X, '-3': R, '1e21': R, '"9007199254740993"': X, true: X, NaN: X, map: X }))(
     'a current_page or last_page of %j %s: a JSON integer or absent, anything else fails the page',
     (v, outcome) => {
-      for (const key of ['current_page', 'last_page']) expect(readOrFails(() => readOrderList({ success: true, data: { [key]: v } }) && R, WalletRecordError)).toBe(outcome);
+      for (const key of ['current_page', 'last_page']) expect(readOrFails(() => readOrderList({ success: true, data: { [key]: v } }) && R, RecordError)).toBe(outcome);
     },
   );
 });

@@ -1,8 +1,7 @@
 import { openLink, serverRouteLink } from '@/app/common/link-rules';
 import { openDramaPlayer } from '@/app/common/open-drama-player';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { anyText, isJsonMap, type JsonMap } from '@/app/models/json';
 import type { DramaHomeSectionItem } from '@/app/models/drama-home';
-import { jsonText } from '@/app/models/drama-home';
 
 export { openDramaPlayer };
 
@@ -13,11 +12,11 @@ export function openTitledWebPage(title: string, url: string): void {
 
 /** A configured route opens only through the link rules: linkable pages, documented keys. */
 function openRoute(payload: JsonMap): void {
-  const route = jsonText(payload.route).trim();
+  const route = anyText(payload.route, '').trim();
   const params = payload.params ?? {};
   if (!route || !isJsonMap(params)) return;
   const parameters: Record<string, string> = {};
-  for (const [k, v] of Object.entries(params)) parameters[k] = jsonText(v);
+  for (const [k, v] of Object.entries(params)) parameters[k] = anyText(v, '');
   void openLink(serverRouteLink(route, parameters));
 }
 
@@ -30,7 +29,7 @@ export function handleHomeItemTap(item: DramaHomeSectionItem): void {
     }
     if (item.refType === 'route') return openRoute(item.payload);
     if (item.refType === 'external_url') {
-      const url = jsonText(item.payload.url ?? item.payload.click_url).trim();
+      const url = anyText(item.payload.url ?? item.payload.click_url, '').trim();
       if (url) openTitledWebPage('活动', url);
     }
   } catch {
@@ -41,12 +40,12 @@ export function handleHomeItemTap(item: DramaHomeSectionItem): void {
 /** The "more" link of a section. */
 export function handleMoreAction(more: JsonMap, label: string): void {
   try {
-    const action = more.action === undefined || more.action === null ? 'route' : jsonText(more.action);
+    const action = more.action === undefined || more.action === null ? 'route' : anyText(more.action, '');
     const payload = more.payload ?? {};
     if (!isJsonMap(payload)) return;
     if (action === 'route') return openRoute(payload);
     if (action === 'external_url') {
-      const url = jsonText(payload.url).trim();
+      const url = anyText(payload.url, '').trim();
       if (url) openTitledWebPage(label, url);
     }
   } catch {

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { isJsonMap, numberOrWordFlag, scalarText, type JsonMap } from '@/app/models/json';
 
 /** How a category of the long-video channel presents itself. */
 export enum LongVideoCategoryDisplayMode {
@@ -52,13 +52,6 @@ export interface SortOption {
   readonly isDefault: boolean;
 }
 
-/** A scalar as text; objects and absent values are empty. */
-export function scalarText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  if (typeof v === 'boolean') return String(v);
-  return '';
-}
 
 /** 0, 1 or 2: a number is truncated, a numeric text read; anything else (or out of range) is 0. */
 export function displayStyleOf(v: unknown): 0 | 1 | 2 {
@@ -66,11 +59,6 @@ export function displayStyleOf(v: unknown): 0 | 1 | 2 {
   return n === 1 || n === 2 ? n : 0;
 }
 
-function flagOf(v: unknown): boolean {
-  if (typeof v === 'boolean') return v;
-  if (typeof v === 'number') return v !== 0;
-  return typeof v === 'string' && v.toLowerCase() === 'true';
-}
 
 export function modeOf(subcategoryCount: number, displayStyle: number, collectionOnly: boolean): LongVideoCategoryDisplayMode {
   if (subcategoryCount === 0) return LongVideoCategoryDisplayMode.standardList;
@@ -81,13 +69,13 @@ export function modeOf(subcategoryCount: number, displayStyle: number, collectio
 
 function subcategoryOf(m: JsonMap): SubcategoryEntry {
   return {
-    id: scalarText(m.id),
-    name: scalarText(m.name),
-    description: scalarText(m.description),
+    id: scalarText(m.id, ''),
+    name: scalarText(m.name, ''),
+    description: scalarText(m.description, ''),
     active: false,
     metaData: isJsonMap(m.meta_data) ? { ...m.meta_data } : {},
-    iconUrl: scalarText(m.icon_url),
-    textColor: scalarText(m.text_color),
+    iconUrl: scalarText(m.icon_url, ''),
+    textColor: scalarText(m.text_color, ''),
   };
 }
 
@@ -101,27 +89,27 @@ export function selectSubcategoryIn(items: readonly SubcategoryEntry[], wanted: 
 /** One category record from its server object; null for an item without an id. */
 export function categoryRecordOf(raw: unknown, keepSubcategory: string): CategoryRecord | null {
   if (!isJsonMap(raw)) return null;
-  const id = scalarText(raw.id);
+  const id = scalarText(raw.id, '');
   if (!id) return null;
   const metaData: JsonMap = isJsonMap(raw.meta_data) ? { ...raw.meta_data } : {};
   const rawSubs = (Array.isArray(raw.subcategories) ? raw.subcategories : []).filter(isJsonMap).map(subcategoryOf).filter((s) => s.id !== '');
   const displayStyle = displayStyleOf(raw.display_style);
-  const mode = modeOf(rawSubs.length, displayStyle, flagOf(metaData.collection_only));
+  const mode = modeOf(rawSubs.length, displayStyle, numberOrWordFlag(metaData.collection_only, false));
   const hideMainList = mode === LongVideoCategoryDisplayMode.collectionOnly;
-  const allLabel = scalarText(metaData.subcategories_all_label) || scalarText(metaData.all_label) || '全部';
+  const allLabel = scalarText(metaData.subcategories_all_label, '') || scalarText(metaData.all_label, '') || '全部';
   const entries: SubcategoryEntry[] = hideMainList ? rawSubs : [{ id: '', name: allLabel, description: '', active: false, metaData: {}, iconUrl: '', textColor: '' }, ...rawSubs];
   const keep = keepSubcategory === id ? '' : keepSubcategory;
   let { items, selected } = selectSubcategoryIn(entries, keep);
   if (entries.length === 1) ({ items, selected } = selectSubcategoryIn(entries, entries[0].id));
   const authors = (Array.isArray(raw.authors) ? raw.authors : [])
     .filter(isJsonMap)
-    .map((a) => ({ userId: scalarText(a.user_id), nickname: scalarText(a.nickname), avatar: scalarText(a.avatar_url) || scalarText(a.avatar) }))
+    .map((a) => ({ userId: scalarText(a.user_id, ''), nickname: scalarText(a.nickname, ''), avatar: scalarText(a.avatar_url, '') || scalarText(a.avatar, '') }))
     .filter((a) => a.userId !== '');
   const rawShowSorting = raw.show_sorting === undefined ? true : raw.show_sorting === true;
   return {
     id,
-    name: scalarText(raw.name),
-    description: scalarText(raw.description),
+    name: scalarText(raw.name, ''),
+    description: scalarText(raw.description, ''),
     displayStyle,
     mode,
     hideMainList,
@@ -130,11 +118,11 @@ export function categoryRecordOf(raw: unknown, keepSubcategory: string): Categor
     showSorting: rawShowSorting && !hideMainList,
     active: false,
     metaData,
-    iconUrl: scalarText(raw.icon_url),
-    textColor: scalarText(raw.text_color),
+    iconUrl: scalarText(raw.icon_url, ''),
+    textColor: scalarText(raw.text_color, ''),
     subcategories: items,
     showAuthors: raw.show_authors === true && authors.length > 0,
-    authorTitle: scalarText(raw.author_title),
+    authorTitle: scalarText(raw.author_title, ''),
     authors,
     selectedSubcategoryId: selected,
   };
@@ -142,7 +130,7 @@ export function categoryRecordOf(raw: unknown, keepSubcategory: string): Categor
 
 export function sortOptionOf(raw: unknown): SortOption | null {
   if (!isJsonMap(raw)) return null;
-  return { id: scalarText(raw.id), title: scalarText(raw.title), enabled: raw.enabled === true, isDefault: raw.default === true };
+  return { id: scalarText(raw.id, ''), title: scalarText(raw.title, ''), enabled: raw.enabled === true, isDefault: raw.default === true };
 }
 
 /** The sorting section as the controller keeps it. */
@@ -156,7 +144,7 @@ export function sortingConfigOf(raw: unknown): SortingConfig | null {
   const options = (Array.isArray(raw.sort_options) ? raw.sort_options : []).map(sortOptionOf).filter((o): o is SortOption => o !== null);
   const categoryDetails = (Array.isArray(raw.category_details) ? raw.category_details : [])
     .filter(isJsonMap)
-    .map((d) => ({ id: scalarText(d.id), showSorting: d.show_sorting !== false }));
+    .map((d) => ({ id: scalarText(d.id, ''), showSorting: d.show_sorting !== false }));
   return { options, categoryDetails };
 }
 
@@ -259,11 +247,9 @@ export function formatPublishTime(createdAt: string | null | undefined, now: Dat
   return '刚刚';
 }
 
-/** The text of a value that is a scalar, else none. */
-const textOf = (v: unknown): string | null => (typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) || typeof v === 'boolean' ? String(v) : null);
 const firstText = (...vs: unknown[]): string => {
   for (const v of vs) {
-    const t = textOf(v);
+    const t = scalarText(v, null);
     if (t !== null && t !== '') return t;
   }
   return '';
@@ -346,7 +332,7 @@ export class CategoryConfigReader {
           name: s.name,
           active: s.active,
           iconUrl: s.iconUrl || firstText(meta.icon, meta.logo).trim(),
-          textColor: parseOptionalHexColor(s.textColor || textOf(meta.textColor)),
+          textColor: parseOptionalHexColor(s.textColor || scalarText(meta.textColor, null)),
           subtitle: firstText(meta.subtitle, meta.tagline, s.description),
         };
       });

@@ -53,8 +53,7 @@ it.each([
 });
 
 // the first ad's position counts from 1; it is read from a JSON number alone (fraction dropped), else 3
-// '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
-it.each(intCases([2, 2, 11, 11, 2, 2, 2, 2, 2, 2, 2, 0, 1e21, 2, 2, 2, 2]))('a first ad position of %j puts the first ad at index %j', async (v, index) => {
+it.each(intCases({ '"12"': 2, '"12.5"': 2, '12.7': 11, '12.5': 11, '""': 2, null: 2, absent: 2, '" 7 "': 2, '"+4"': 2, '"0x1f"': 2, '"1e3"': 2, '-3': 0, '1e21': 1e21, '"9007199254740993"': 2, true: 2, NaN: 2, map: 2 }))('a first ad position of %j puts the first ad at index %j', async (v, index) => {
   const s = service({ ad_insertion: { video_feed: { enabled: true, short_video_enabled: true, first_ad_position: v } } }, vi.fn(async () => []));
   await s.ensureLoaded();
   expect(s.nextAdPosition.value).toBe(index);

@@ -1,6 +1,6 @@
 import { log } from '@/platform/logger';
-import { isJsonMap, lenientInt, type JsonMap } from '@/app/models/json';
-import { messageFromFrame, redPacketUpdateFromJson, textOf, type ChatMessage, type RedPacketUpdate } from '@/app/models/chat';
+import { anyText, isJsonMap, lenientInt, type JsonMap } from '@/app/models/json';
+import { messageFromFrame, redPacketUpdateFromJson, type ChatMessage, type RedPacketUpdate } from '@/app/models/chat';
 import { OwnedTimers } from '@/platform/timers';
 
 export type ChatEventType = 'message' | 'ack' | 'read' | 'redPacketUpdate' | 'system' | 'connected' | 'disconnected' | 'online';
@@ -119,7 +119,7 @@ export class ChatConnection {
       return;
     }
     if (!isJsonMap(frame)) return;
-    const event = textOf(frame.event) ?? '';
+    const event = anyText(frame.event, null) ?? '';
     try {
       const e = readEvent(event, frame, this.roomId, this.userId);
       if (e) this.emit(e);
@@ -166,11 +166,11 @@ function readEvent(event: string, f: JsonMap, roomId: string, userId: string): C
     case 'message':
       return { type: 'message', message: messageFromFrame(f, roomId, userId) };
     case 'message.ack':
-      return { type: 'ack', messageId: lenientInt(f.message_id, null), clientMsgId: textOf(f.client_msg_id) };
+      return { type: 'ack', messageId: lenientInt(f.message_id, null), clientMsgId: anyText(f.client_msg_id, null) };
     case 'message.read':
-      return { type: 'read', messageId: lenientInt(f.message_id, null), userId: textOf(f.user_id) };
+      return { type: 'read', messageId: lenientInt(f.message_id, null), userId: anyText(f.user_id, null) };
     case 'system.notice':
-      return { type: 'system', messageId: lenientInt(f.message_id, null), code: textOf(f.code), text: textOf(f.message), clientMsgId: textOf(f.client_msg_id) };
+      return { type: 'system', messageId: lenientInt(f.message_id, null), code: anyText(f.code, null), text: anyText(f.message, null), clientMsgId: anyText(f.client_msg_id, null) };
     case 'chat.red_packet.update':
       return { type: 'redPacketUpdate', redPacketUpdate: redPacketUpdateFromJson(f) };
     case 'room.online': {
@@ -232,10 +232,10 @@ export function shareContentForResend(m: ChatMessage): JsonMap | null {
 export function redPacketContentForResend(m: ChatMessage): JsonMap | null {
   const c = m.content;
   const md = m.metadata ?? {};
-  const id = textOf(c?.packet_id) || textOf(md.packet_id);
+  const id = anyText(c?.packet_id, null) || anyText(md.packet_id, null);
   if (!id) return null;
   const out: JsonMap = { packet_id: id };
-  out.mode = c && c.mode !== undefined && c.mode !== null ? textOf(c.mode) : (textOf(md.mode) ?? 'equal');
+  out.mode = c && c.mode !== undefined && c.mode !== null ? anyText(c.mode, null) : (anyText(md.mode, null) ?? 'equal');
   const src = c ?? md;
   for (const k of ['total_amount', 'total_count']) {
     const v = num(src[k]);
@@ -248,9 +248,9 @@ export function voiceContentForResend(m: ChatMessage): JsonMap | null {
   const md = m.metadata ?? {};
   const c = m.content ?? {};
   const url =
-    textOf(md.resource_key) ||
+    anyText(md.resource_key, null) ||
     (typeof c.url === 'string' && c.url ? c.url : null) ||
-    textOf(md.uploaded_url) ||
+    anyText(md.uploaded_url, null) ||
     (m.text.startsWith('http') ? m.text : null);
   if (!url) return null;
   const out: JsonMap = { url };
@@ -259,7 +259,7 @@ export function voiceContentForResend(m: ChatMessage): JsonMap | null {
   if (typeof dn === 'number' && Number.isFinite(dn)) out.duration = dn;
   const size = num(md.size) ?? num(c.size);
   if (size !== null) out.size = size;
-  const mime = textOf(md.mime_type) || textOf(c.mime_type);
+  const mime = anyText(md.mime_type, null) || anyText(c.mime_type, null);
   if (mime) out.mime_type = mime;
   return out;
 }
@@ -280,9 +280,9 @@ export function imageContentForResend(m: ChatMessage): JsonMap | null {
     return out;
   }
   const url =
-    textOf(md.resource_key) ||
+    anyText(md.resource_key, null) ||
     (typeof c.url === 'string' && c.url && !c.url.startsWith('http') ? c.url : null) ||
-    textOf(md.uploaded_url) ||
+    anyText(md.uploaded_url, null) ||
     (m.text.startsWith('http') ? m.text : null);
   if (!url) return null;
   const out: JsonMap = { url };
@@ -290,7 +290,7 @@ export function imageContentForResend(m: ChatMessage): JsonMap | null {
     const v = num(md[k]) ?? num(c[k]);
     if (v !== null) out[k] = Math.trunc(v);
   }
-  const mime = textOf(md.mime_type) || textOf(c.mime_type);
+  const mime = anyText(md.mime_type, null) || anyText(c.mime_type, null);
   if (mime) out.mime_type = mime;
   const cap = md.caption ?? c.caption;
   if (typeof cap === 'string' && cap.trim()) out.caption = cap.trim();

@@ -1,10 +1,9 @@
 import { errorText, logWarn } from '@/platform/logger';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { anyText, isJsonMap, type JsonMap } from '@/app/models/json';
 import {
   claimResultFromJson,
   messageFromHistory,
   redPacketFromJson,
-  textOf,
   type ChatMessage,
   type ChatRedPacketMode,
   type RedPacketClaimResult,
@@ -74,7 +73,7 @@ function outcomeOf<T>(res: ApiResponse<unknown>, sent: JsonMap, request: CoinReq
       return failed(request.refused);
     }
   }
-  return failed((isJsonMap(res.body) && textOf(res.body.message)) || request.refused);
+  return failed((isJsonMap(res.body) && anyText(res.body.message, null)) || request.refused);
 }
 
 /** Red packets: sending one, claiming one, and telling the open rooms of those settled late. */
@@ -196,12 +195,12 @@ export class ChatRedPackets {
         } catch {
           message = null;
         }
-        return { ...info, message, balance: reportedBalance(data), clientMsgId: textOf(sent.client_msg_id) ?? clientMsgId };
+        return { ...info, message, balance: reportedBalance(data), clientMsgId: anyText(sent.client_msg_id, null) ?? clientMsgId };
       },
       accepted: () => RED_PACKET_SENT,
       settledLate: (created, data) => {
         this.settleBalance(data, -totalAmount);
-        this.announceSettled({ kind: 'sent', roomId, greeting: textOf(packet.greeting) ?? '', packet: created });
+        this.announceSettled({ kind: 'sent', roomId, greeting: anyText(packet.greeting, null) ?? '', packet: created });
       },
     });
   }

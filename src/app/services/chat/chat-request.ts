@@ -1,9 +1,8 @@
-import { isJsonMap } from '@/app/models/json';
-import { textOf } from '@/app/models/chat';
+import { anyText, isJsonMap } from '@/app/models/json';
 
 /** The text of a refusal: the server's message, else the general one. */
 export function replyMessageText(body: unknown): string {
-  const m = isJsonMap(body) ? textOf(body.message) : null;
+  const m = isJsonMap(body) ? anyText(body.message, null) : null;
   return m ? m : '操作失败，请稍后重试';
 }
 

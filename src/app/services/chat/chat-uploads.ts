@@ -1,7 +1,6 @@
 import { registry } from '@/platform/registry';
 import { errorText, logWarn } from '@/platform/logger';
-import { isJsonMap } from '@/app/models/json';
-import { textOf } from '@/app/models/chat';
+import { anyText, isJsonMap } from '@/app/models/json';
 import { failed, succeeded, type Result } from '@/app/models/result';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { DomainManager } from '@/app/services/network/domain-manager';
@@ -79,8 +78,8 @@ export class ChatUploads {
   private async uploadToken(fileType: 'image' | 'audio'): Promise<UploadStep<{ token: string; url: string }>> {
     const grant = await uploadGrant(this.api, 1, fileType, '/api/chat/upload/token');
     if (!grant.ok) return failedStep(NO_GRANT, grant.message);
-    const token = textOf(grant.value?.upload_token);
-    const url = textOf(grant.value?.upload_url);
+    const token = anyText(grant.value?.upload_token, null);
+    const url = anyText(grant.value?.upload_url, null);
     if (!token || !url) return failed(NO_GRANT);
     try {
       return succeeded({ token, url: new URL(url, registry.maybeFind(DomainManager)?.currentBaseUrl || location.origin).toString() });
@@ -99,11 +98,11 @@ export class ChatUploads {
       return { ok: false, message: '上传失败: 网络异常，请检查网络后重试', http: { status: null, message: '' } };
     }
     const body: unknown = reply.body;
-    const message = isJsonMap(body) ? textOf(body.message) : typeof body === 'string' && body.trim() ? body : null;
+    const message = isJsonMap(body) ? anyText(body.message, null) : typeof body === 'string' && body.trim() ? body : null;
     if (reply.status === 200) {
       if (!isJsonMap(body)) return failed('上传失败: 非预期响应');
       if (body.success !== true) return failed('上传失败: ' + (message ?? '未知错误'));
-      return succeeded(textOf(body.url !== undefined ? body.url : body.downloadUrl));
+      return succeeded(anyText(body.url !== undefined ? body.url : body.downloadUrl, null));
     }
     if (reply.status > 200 && reply.status < 300) return failed(`上传失败(${reply.status}): ${message || '未知错误'}`);
     logWarn('ChatService: 上传被拒绝: HTTP ', String(reply.status));

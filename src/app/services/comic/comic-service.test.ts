@@ -115,8 +115,7 @@ describe('ComicService', () => {
 });
 
 describe('the page number a comic list reports', () => {
-  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
-  it.each(intCases([12, 5, 5, 5, 5, 5, 5, 5, 4, 5, 5, -3, 5, 5, 5, 5, 5]))(
+  it.each(intCases({ '"12"': 12, '"12.5"': 5, '12.7': 5, '12.5': 5, '""': 5, null: 5, absent: 5, '" 7 "': 5, '"+4"': 4, '"0x1f"': 5, '"1e3"': 5, '-3': -3, '1e21': 5, '"9007199254740993"': 5, true: 5, NaN: 5, map: 5 }))(
     'a current_page of %j gives page %j, page 5 being the one asked: a plain whole number in its text form',
     (v, page) => expect(readPaginatedPage({ data: [], pagination: { current_page: v } }, 5, (j) => j)?.page).toBe(page),
   );

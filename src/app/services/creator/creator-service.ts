@@ -4,10 +4,10 @@ import { CreatorProfile, CreatorVideosResult } from '@/app/models/creator-profil
 import { PhotoPost } from '@/app/models/photo-post';
 import { Post } from '@/app/models/post';
 import type { ToggleState } from '@/app/models/toggle-state';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { isJsonMap, numberWordOrDigitFlag, type JsonMap } from '@/app/models/json';
 import { VideoInfo } from '@/app/models/video-info';
 import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagination';
-import { firstPresent, toFlexibleBool, toIntOrNull } from '@/app/models/lenient-json';
+import { firstPresent, toIntOrNull } from '@/app/models/lenient-json';
 import { failed, succeeded, type Result } from '@/app/models/result';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { pathSegment } from '@/app/services/network/path-segment';
@@ -36,7 +36,7 @@ export class CreatorService extends Service {
   }
 
   static parseBool(v: unknown): boolean {
-    return toFlexibleBool(v) ?? false;
+    return numberWordOrDigitFlag(v, null) ?? false;
   }
 
   static parseInt(v: unknown): number {

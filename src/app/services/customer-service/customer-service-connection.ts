@@ -1,6 +1,6 @@
 import { log } from '@/platform/logger';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
-import { CustomerServiceEventType, CustomerServiceMessage, csTextForm, type CustomerServiceEvent } from '@/app/models/customer-service';
+import { anyText, isJsonMap, type JsonMap } from '@/app/models/json';
+import { CustomerServiceEventType, CustomerServiceMessage, type CustomerServiceEvent } from '@/app/models/customer-service';
 
 /** What the connection needs of a websocket (the browser's, or a test double). */
 export interface SocketLike {
@@ -71,7 +71,7 @@ export class CustomerServiceConnection {
       const parsed: unknown = JSON.parse(String(raw));
       if (!isJsonMap(parsed)) return;
       frame = parsed;
-      name = csTextForm(frame.event) ?? '';
+      name = anyText(frame.event, undefined) ?? '';
       const data = frame.data;
       const hasData = data !== undefined && data !== null;
       if (hasData && !isJsonMap(data)) return;
@@ -92,7 +92,7 @@ export class CustomerServiceConnection {
           if (hasData) event = { type: CustomerServiceEventType.conversationClosed, closedData: data as JsonMap };
           break;
         case 'message.refused':
-          if (hasData) event = { type: CustomerServiceEventType.messageRefused, refusal: { clientMsgId: csTextForm(data.client_msg_id) ?? null, reason: csTextForm(data.reason) || '发送失败，请稍后重试' } };
+          if (hasData) event = { type: CustomerServiceEventType.messageRefused, refusal: { clientMsgId: anyText(data.client_msg_id, undefined) ?? null, reason: anyText(data.reason, undefined) || '发送失败，请稍后重试' } };
           break;
         case 'conversation.assigned':
           if (hasData) event = { type: CustomerServiceEventType.conversationAssigned, assignedData: data as JsonMap };

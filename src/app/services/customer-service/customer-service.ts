@@ -1,8 +1,8 @@
 import type { AxiosInstance } from 'axios';
 import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
-import { CustomerServiceConversation, CustomerServiceMessage, csTextForm } from '@/app/models/customer-service';
+import { anyText, isJsonMap, type JsonMap } from '@/app/models/json';
+import { CustomerServiceConversation, CustomerServiceMessage } from '@/app/models/customer-service';
 import type { User } from '@/app/models/user';
 import { AccountManager } from '@/app/services/auth/account-manager';
 import { ApiClient } from '@/app/services/network/api-client';
@@ -168,7 +168,7 @@ export class CustomerService {
       const found = await this.post('/api/customer-service/conversations/list', { user_id: user.userId, status: 'active' });
       if (isJsonMap(found)) {
         if ('error' in found) {
-          log('CustomerService: 获取会话失败 - ' + csTextForm(found.error));
+          log('CustomerService: 获取会话失败 - ' + anyText(found.error, undefined));
         } else if (found.data !== undefined && found.data !== null) {
           const data = found.data;
           const list = isJsonMap(data) && 'data' in data ? data.data : Array.isArray(data) ? data : null;
@@ -177,7 +177,7 @@ export class CustomerService {
       }
       const created = await this.post('/api/customer-service/conversations', { user_id: user.userId, platform_id: this.platformId() });
       if (isJsonMap(created) && 'error' in created) {
-        log('CustomerService: 创建会话失败 - ' + csTextForm(created.error));
+        log('CustomerService: 创建会话失败 - ' + anyText(created.error, undefined));
         return null;
       }
       return isJsonMap(created) && isJsonMap(created.data) ? CustomerServiceConversation.fromJson(created.data) : null;
@@ -194,7 +194,7 @@ export class CustomerService {
     try {
       const reply = await this.post('/api/customer-service/messages/conversations/' + conversation, { page, page_size: CS_HISTORY_PAGE_SIZE });
       if (isJsonMap(reply) && 'error' in reply) {
-        log('CustomerService: 获取消息历史失败 - ' + csTextForm(reply.error));
+        log('CustomerService: 获取消息历史失败 - ' + anyText(reply.error, undefined));
         return [];
       }
       return isJsonMap(reply) && Array.isArray(reply.data) ? reply.data.map((m) => CustomerServiceMessage.fromJson(m)) : [];
@@ -210,7 +210,7 @@ export class CustomerService {
       const reply = await this.post(path, { user_id: user.userId });
       if (!isJsonMap(reply)) return false;
       if ('error' in reply) {
-        log(failLine + csTextForm(reply.error));
+        log(failLine + anyText(reply.error, undefined));
         return false;
       }
       return 'message' in reply;
@@ -239,9 +239,9 @@ export class CustomerService {
       log('CustomerService: 获取上传token响应 - statusCode: ' + res.status);
       const body = res.data;
       if (isJsonMap(body) && body.success === true && isJsonMap(body.data)) {
-        log('CustomerService: 获取上传token成功 - uploadUrl: ' + csTextForm(body.data.upload_url));
-        const token = csTextForm(body.data.upload_token);
-        const url = csTextForm(body.data.upload_url);
+        log('CustomerService: 获取上传token成功 - uploadUrl: ' + anyText(body.data.upload_url, undefined));
+        const token = anyText(body.data.upload_token, undefined);
+        const url = anyText(body.data.upload_url, undefined);
         return token && url ? { token, url } : null;
       }
       return null;
@@ -265,7 +265,7 @@ export class CustomerService {
       log('CustomerService: 上传响应 - statusCode: ' + res.status + ', size: ' + replySize(res.body) + ' bytes');
       const body = res.body;
       if ((res.status === 200 || res.status === 201) && isJsonMap(body) && body.success === true) {
-        const url = body.url !== undefined && body.url !== null ? csTextForm(body.url) : csTextForm(body.downloadUrl);
+        const url = body.url !== undefined && body.url !== null ? anyText(body.url, undefined) : anyText(body.downloadUrl, undefined);
         if (url) {
           log('CustomerService: 文件上传成功 - fileUrl: ' + url);
           return url;

@@ -1,4 +1,4 @@
-import type { JsonMap } from '@/app/models/json';
+import { anyText, type JsonMap } from '@/app/models/json';
 
 /** Readers of the channel tab maps of the home configuration, shared by the home layouts. */
 
@@ -10,14 +10,9 @@ function present(tab: JsonMap, keys: readonly string[]): unknown {
   return undefined;
 }
 
-function textOf(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : JSON.stringify(v);
-}
-
 function firstNonBlank(tab: JsonMap, keys: readonly string[]): string {
   for (const k of keys) {
-    const t = textOf(tab[k]).trim();
+    const t = anyText(tab[k], '').trim();
     if (t) return t;
   }
   return '';
@@ -25,20 +20,20 @@ function firstNonBlank(tab: JsonMap, keys: readonly string[]): string {
 
 /** The tab's id as text (absent reads as empty). */
 export function channelTabId(tab: JsonMap): string {
-  return textOf(tab.id);
+  return anyText(tab.id, '');
 }
 
 /** "title", else "name", else "label": the first present one wins, even blank; "频道" when empty. */
 export function channelTabTitle(tab: JsonMap): string {
-  return textOf(present(tab, ['title', 'name', 'label'])).trim() || '频道';
+  return anyText(present(tab, ['title', 'name', 'label']), '').trim() || '频道';
 }
 
 export function channelTabLayoutType(tab: JsonMap): string {
-  return textOf(present(tab, ['layout_type', 'type', 'content_type'])).trim();
+  return anyText(present(tab, ['layout_type', 'type', 'content_type']), '').trim();
 }
 
 export function channelTabLink(tab: JsonMap): string {
-  return textOf(present(tab, ['link_url', 'url'])).trim();
+  return anyText(present(tab, ['link_url', 'url']), '').trim();
 }
 
 const IMAGE_TEXT_IMAGE_KEYS = ['background_image_url', 'backgroundImageUrl', 'background_image', 'backgroundImageKey', 'icon_url', 'iconUrl', 'cover_url', 'coverUrl'];

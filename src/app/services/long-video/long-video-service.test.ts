@@ -59,8 +59,7 @@ describe('LongVideoService list replies', () => {
   });
 
   // a per_page that is a JSON integer names the size (none when below 1); any other kind leaves collection_page_size
-  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
-  it.each(intCases([4, 4, 4, 4, 4, 4, 4, 4, 4, 4, 4, null, 1e21, 4, 4, 4, 4]))('a per_page of %j beside a collection_page_size of 4 names a size of %j', async (v, size) => {
+  it.each(intCases({ '"12"': 4, '"12.5"': 4, '12.7': 4, '12.5': 4, '""': 4, null: 4, absent: 4, '" 7 "': 4, '"+4"': 4, '"0x1f"': 4, '"1e3"': 4, '-3': null, '1e21': 1e21, '"9007199254740993"': 4, true: 4, NaN: 4, map: 4 }))('a per_page of %j beside a collection_page_size of 4 names a size of %j', async (v, size) => {
     const r = await answering(envelope({ success: true, data: { per_page: v, collection_page_size: 4 } })).collections({});
     expect(r.ok && r.value.pageSize).toBe(size);
   });

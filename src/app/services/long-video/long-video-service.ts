@@ -1,11 +1,11 @@
 import { Service } from '@/platform/controller';
 import { errorText, logWarn } from '@/platform/logger';
-import { isJsonMap, jsonIntOr, type JsonMap } from '@/app/models/json';
+import { isJsonMap, jsonFlagOr, jsonIntOr, type JsonMap } from '@/app/models/json';
 import { toIntOrNull } from '@/app/models/lenient-json';
 import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagination';
 import { failed, readReply, succeeded, type Result } from '@/app/models/result';
 import { readRecordList } from '@/app/models/record-list';
-import { countOf, flagOf } from '@/app/models/toggle-state';
+import { countOf } from '@/app/models/toggle-state';
 import { VideoInfo } from '@/app/models/video-info';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { runOffThread } from '@/app/common/off-thread';
@@ -198,6 +198,6 @@ export class LongVideoService extends Service {
     if (!res.success) return failed(res.message);
     const body = res.body ?? {};
     const data = isJsonMap(body.data) ? body.data : {};
-    return succeeded({ active: flagOf(data.is_active), liked: flagOf(body.is_liked), following: flagOf(body.is_following), likesCount: countOf(data.likes_count) });
+    return succeeded({ active: jsonFlagOr(data.is_active, null), liked: jsonFlagOr(body.is_liked, null), following: jsonFlagOr(body.is_following, null), likesCount: countOf(data.likes_count) });
   }
 }

@@ -85,8 +85,7 @@ describe('MovieService replies', () => {
 });
 
 describe('the related movies\' current page', () => {
-  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
-  it.each(intCases([13, 51, 13, 13, 51, 51, 51, 8, 5, 51, 51, 51, 51, 51, 51, 51, 51]))(
+  it.each(intCases({ '"12"': 13, '"12.5"': 51, '12.7': 13, '12.5': 13, '""': 51, null: 51, absent: 51, '" 7 "': 8, '"+4"': 5, '"0x1f"': 51, '"1e3"': 51, '-3': 51, '1e21': 51, '"9007199254740993"': 51, true: 51, NaN: 51, map: 51 }))(
     'a current_page of %j with more to come asks page %j next, page 50 being the one asked',
     (v, next) => expect(relatedMoviesPaging({ current_page: v, has_more: true }, 50, 0, 20).nextPage).toBe(next),
   );

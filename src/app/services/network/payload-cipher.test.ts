@@ -15,7 +15,6 @@ import {
   loadScriptCipher,
   NativePayloadCipher,
   openReplyEnvelope,
-  parseLenientBool,
   PayloadCipher,
   readReplyEnvelope,
   sealRequestEnvelope,
@@ -24,6 +23,7 @@ import {
   verifySignature,
 } from './payload-cipher';
 import { inflateBounded } from './reply-inflate';
+import { numberOrYesWordFlag } from '@/app/models/json';
 import { NonceMemory } from './nonce-memory';
 import { base64ToBytes, bytesToBase64 } from './byte-codec';
 
@@ -161,7 +161,7 @@ describe('reply envelope', () => {
     ['number 0', 0, false],
     ['null', null, false],
   ])('compressed as %s', (_label, flag, decompresses) => {
-    expect(parseLenientBool(flag)).toBe(decompresses);
+    expect(numberOrYesWordFlag(flag, false)).toBe(decompresses);
   });
 
   it('reads gzip and zlib content, flagged or not', () => {

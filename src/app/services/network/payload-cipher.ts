@@ -1,6 +1,6 @@
 import { errorText } from '@/platform/logger';
 import { lazyModule } from '@/platform/native';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { isJsonMap, numberOrYesWordFlag, type JsonMap } from '@/app/models/json';
 import {
   base64ToBytes,
   bytesToBase64,
@@ -284,16 +284,6 @@ export function isFreshTimestamp(timestamp: number): boolean {
   return Math.abs(nowSeconds() - timestamp) <= FRESHNESS_SECONDS;
 }
 
-export function parseLenientBool(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return value !== 0;
-  if (typeof value === 'string') {
-    const t = value.trim().toLowerCase();
-    return t === 'true' || t === '1' || t === 'yes';
-  }
-  return false;
-}
-
 export function isSignedEnvelope(value: unknown): value is JsonMap {
   return isJsonMap(value) && 'data' in value && 'timestamp' in value && 'signature' in value;
 }
@@ -354,7 +344,8 @@ export async function sealRequestEnvelope(payload: JsonMap): Promise<RequestEnve
   }
 }
 
-function textOf(value: unknown): string {
+/** A reply field as the signature covers it: texts as sent, maps as their JSON, null as "null" and a missing field as "undefined". */
+function signedText(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
@@ -454,11 +445,11 @@ function replyFields(reply: JsonMap): ReplyFields {
   if (rawData === undefined || rawData === null || rawTs === undefined || rawTs === null || rawSig === undefined || rawSig === null) {
     throw new EnvelopeError('响应数据格式错误：缺少必要的加密参数');
   }
-  const data = textOf(rawData);
+  const data = signedText(rawData);
   if (data.length > MAX_REPLY_BYTES) throw new EnvelopeError('响应数据过大');
-  const signature = textOf(rawSig);
-  const nonce = reply.nonce === undefined || reply.nonce === null ? null : textOf(reply.nonce);
-  const compressed = parseLenientBool(reply.compressed);
+  const signature = signedText(rawSig);
+  const nonce = reply.nonce === undefined || reply.nonce === null ? null : signedText(reply.nonce);
+  const compressed = numberOrYesWordFlag(reply.compressed, false);
   const timestamp = readTimestamp(rawTs);
   if (timestamp === null || timestamp === 0) throw new EnvelopeError('时间戳格式错误');
   if (!isFreshTimestamp(timestamp)) throw new EnvelopeError('响应时间戳无效，可能存在重放攻击');

@@ -30,7 +30,7 @@ function kb(text: string): string {
   return (text.length / 1024).toFixed(2);
 }
 
-function jsonText(value: unknown): string {
+function jsonWritten(value: unknown): string {
   try {
     return JSON.stringify(value);
   } catch {
@@ -91,7 +91,7 @@ export class ReplyHandler {
         return this.decoded(reply, refusal(reason));
       }
       // sizes only: a reply map may be many megabytes and carries payment and media addresses
-      if (isLogging('debug')) logDebug('[HTTP-', id, '] 解密响应耗时: ', String(Date.now() - started), 'ms, 解密后大小: ', kb(jsonText(map)), 'KB');
+      if (isLogging('debug')) logDebug('[HTTP-', id, '] 解密响应耗时: ', String(Date.now() - started), 'ms, 解密后大小: ', kb(jsonWritten(map)), 'KB');
       return this.decoded(reply, map);
     }
     // an unsigned body could come from anyone between us and the server
@@ -99,7 +99,7 @@ export class ReplyHandler {
       logWarn('[HTTP-', id, '] ', UNSIGNED_REPLY_MESSAGE);
       return this.decoded(reply, refusal(UNSIGNED_REPLY_MESSAGE));
     }
-    if (isLogging('warn')) logWarn('[普通响应] 响应数据: ', typeof body === 'string' ? body.slice(0, 500) : jsonText(body).slice(0, 500));
+    if (isLogging('warn')) logWarn('[普通响应] 响应数据: ', typeof body === 'string' ? body.slice(0, 500) : jsonWritten(body).slice(0, 500));
     return this.decoded(reply, refusal(UNREADABLE_REPLY_MESSAGE));
   }
 
@@ -131,7 +131,7 @@ export class ReplyHandler {
     if (!isJsonMap(body) || isRefusedReply(reply)) return null;
     const v = body[key];
     if (v === undefined || v === null) return null;
-    return typeof v === 'string' ? v : jsonText(v);
+    return typeof v === 'string' ? v : jsonWritten(v);
   }
 
   async handleUnauthorized(reply: HttpReply): Promise<void> {

@@ -3,7 +3,7 @@ import { Service } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { readPackageDetails } from '@/platform/device-info';
-import type { JsonMap } from '@/app/models/json';
+import { jsonTextField, type FieldFailure, type JsonMap } from '@/app/models/json';
 import { NETWORK_ERROR } from '@/app/models/api-response';
 import type { VersionUpdateInfo } from '@/app/common/network/version-update-info';
 import type { VersionUpdatePresenter } from './version-update';
@@ -19,20 +19,15 @@ export interface AutoCheckOptions {
   minIntervalMs?: number;
 }
 
-function textField(reply: JsonMap, key: string): string {
-  const v = reply[key];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new TypeError(`${key} 不是文本`);
-  return v;
-}
+const notText: FieldFailure = (key) => new TypeError(`${key} 不是文本`);
 
 /** The dialog's values; a field of the wrong kind throws. */
 function dialogInfo(reply: JsonMap, forceUpdate: boolean): VersionUpdateInfo {
   return {
-    currentVersion: textField(reply, 'current_version'),
-    latestVersion: textField(reply, 'latest_version'),
-    updateDescription: textField(reply, 'update_description'),
-    downloadUrl: textField(reply, 'download_url'),
+    currentVersion: jsonTextField(reply, 'current_version', '', notText),
+    latestVersion: jsonTextField(reply, 'latest_version', '', notText),
+    updateDescription: jsonTextField(reply, 'update_description', '', notText),
+    downloadUrl: jsonTextField(reply, 'download_url', '', notText),
     forceUpdate,
   };
 }

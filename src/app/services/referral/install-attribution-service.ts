@@ -5,7 +5,7 @@ import { registry } from '@/platform/registry';
 import { errorText, log, logWarn } from '@/platform/logger';
 import { preferencesStore } from '@/platform/preferences';
 import type { InstallAttributionClient, InstallParams } from '@/platform/install-attribution';
-import { isJsonMap } from '@/app/models/json';
+import { isJsonMap, stringOf } from '@/app/models/json';
 import { afterFirstScreens } from '@/app/common/after-first-screens';
 import { AuthService } from '@/app/services/auth/auth-service';
 import { DeepLinkService } from '@/app/services/deep-link-service';
@@ -14,10 +14,6 @@ import { ApiClient } from '@/app/services/network/api-client';
 export const CHANNEL_CODE_KEY = 'openinstall_channel_code';
 export const INVITE_CODE_KEY = 'openinstall_invite_code';
 
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
 
 /**
  * The invite code inside the data attached to an invitation link: JSON
@@ -30,7 +26,7 @@ export async function parseInviteCode(bindData: string, openDeepLink: (link: str
   try {
     let value: unknown = JSON.parse(bindData);
     if (isJsonMap(value) && typeof value.bindData === 'string') value = JSON.parse(value.bindData);
-    return isJsonMap(value) ? text(value.invite) : '';
+    return isJsonMap(value) ? stringOf(value.invite, '') : '';
   } catch {
     if (bindData.startsWith('/')) await openDeepLink(bindData);
     return '';
@@ -82,9 +78,9 @@ export class InstallAttributionService extends Service {
   /** The install parameters the start-up step asked the SDK for. */
   async handleInstallParams(params: InstallParams): Promise<void> {
     try {
-      const channelCode = text(params.channelCode);
+      const channelCode = stringOf(params.channelCode, '');
       log('[OPENINSTALL] 安装参数 - 渠道: ', channelCode);
-      await this.takeInviteCode(text(params.bindData));
+      await this.takeInviteCode(stringOf(params.bindData, ''));
       if (channelCode) await this.saveChannelCode(channelCode);
     } catch (e) {
       log('[OPENINSTALL] 安装参数处理失败: ', errorText(e));
@@ -94,9 +90,9 @@ export class InstallAttributionService extends Service {
   /** A link opened the running app: the same codes, the channel report not waited for. */
   async handleWakeUp(params: InstallParams): Promise<void> {
     try {
-      const channelCode = text(params.channelCode);
+      const channelCode = stringOf(params.channelCode, '');
       log('[OPENINSTALL] 拉起回调 - 渠道: ', channelCode);
-      await this.takeInviteCode(text(params.bindData));
+      await this.takeInviteCode(stringOf(params.bindData, ''));
       if (channelCode) void this.saveChannelCode(channelCode);
     } catch {
       // a wake-up never disturbs the app

@@ -1,7 +1,6 @@
 import { errorText, log, logWarn } from '@/platform/logger';
-import { isJsonMap, numericTextInt, type JsonMap } from '@/app/models/json';
+import { anyText, isJsonMap, numericTextInt, type JsonMap } from '@/app/models/json';
 import { ContentPermission, UnlockCondition } from '@/app/models/content-permission';
-import { textOf } from '@/app/models/lenient-json';
 import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagination';
 import { readRecordList } from '@/app/models/record-list';
 import { VideoInfo } from '@/app/models/video-info';
@@ -56,7 +55,7 @@ export function dailyLimitRecord(id: string, data: unknown): VideoInfo {
       daily_limit_total: numericTextInt(d.daily_limit_total, 0),
       daily_limit_used: numericTextInt(d.daily_limit_used, 0),
       daily_limit_remaining: numericTextInt(d.daily_limit_remaining, 0),
-      daily_limit_reset_at: textOf(d.daily_limit_reset_at),
+      daily_limit_reset_at: anyText(d.daily_limit_reset_at, null),
     }),
   });
 }
@@ -89,7 +88,7 @@ export class VideoService {
       return [];
     }
     // the server's order and repeats are kept: the feed appends the list as it came
-    const ids = res.data.map((item) => (isJsonMap(item) ? (textOf(item.id) ?? '') : '')).filter((id) => id !== '');
+    const ids = res.data.map((item) => (isJsonMap(item) ? (anyText(item.id, null) ?? '') : '')).filter((id) => id !== '');
     log('VideoService: 获取推荐视频ID ', ids.length, ' 个');
     return ids;
   }

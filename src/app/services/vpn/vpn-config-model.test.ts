@@ -21,9 +21,8 @@ describe('VpnConfigModel', () => {
   });
 
   // id, port and ping are JSON integers alone; any other kind fails the entry, absent gives the default
-  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
   const X = 'fails';
-  it.each(intCases<[number, number, number | null] | typeof X>([X, X, X, X, X, [0, 1194, null], [0, 1194, null], X, X, X, X, [-3, -3, -3], [1e21, 1e21, 1e21], X, X, X, X]))(
+  it.each(intCases({ '"12"': X, '"12.5"': X, '12.7': X, '12.5': X, '""': X, null: [0, 1194, null], absent: [0, 1194, null], '" 7 "': X, '"+4"': X, '"0x1f"': X, '"1e3"': X, '-3': [-3, -3, -3], '1e21': [1e21, 1e21, 1e21], '"9007199254740993"': X, true: X, NaN: X, map: X }))(
     'an id, port and ping of %j read %j',
     (v, want) => {
       const m = readOrFails(() => VpnConfigModel.fromJson({ id: v, port: v, ping: v }), TypeError);

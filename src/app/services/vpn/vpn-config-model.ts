@@ -1,5 +1,5 @@
 import { log } from '@/platform/logger';
-import { isJsonMap, jsonIntField, type JsonMap } from '@/app/models/json';
+import { isJsonMap, jsonIntField, jsonTextField, type JsonMap } from '@/app/models/json';
 
 const wrongType = (key: string): TypeError => new TypeError(`VpnConfigModel: ${key} has the wrong type`);
 
@@ -7,19 +7,7 @@ function fail(key: string): never {
   throw wrongType(key);
 }
 
-function text(json: JsonMap, key: string, fallback: string): string {
-  const v = json[key];
-  if (v === undefined || v === null) return fallback;
-  if (typeof v !== 'string') fail(key);
-  return v;
-}
 
-function optionalText(json: JsonMap, key: string): string | null {
-  const v = json[key];
-  if (v === undefined || v === null) return null;
-  if (typeof v !== 'string') fail(key);
-  return v;
-}
 
 function metadataOf(v: unknown): JsonMap | null {
   if (isJsonMap(v)) return v;
@@ -65,18 +53,18 @@ export class VpnConfigModel {
     const metadata = json.metadata === undefined || json.metadata === null ? null : metadataOf(json.metadata);
     return new VpnConfigModel(
       jsonIntField(json, 'id', 0, wrongType),
-      text(json, 'name', ''),
-      text(json, 'display_name', ''),
-      text(json, 'country_code', ''),
-      text(json, 'country_name', ''),
-      optionalText(json, 'city'),
-      text(json, 'server_address', ''),
+      jsonTextField(json, 'name', '', wrongType),
+      jsonTextField(json, 'display_name', '', wrongType),
+      jsonTextField(json, 'country_code', '', wrongType),
+      jsonTextField(json, 'country_name', '', wrongType),
+      jsonTextField(json, 'city', null, wrongType),
+      jsonTextField(json, 'server_address', '', wrongType),
       jsonIntField(json, 'port', 1194, wrongType),
-      text(json, 'protocol', 'udp'),
-      text(json, 'full_address', ''),
-      text(json, 'flag', '🌐'),
+      jsonTextField(json, 'protocol', 'udp', wrongType),
+      jsonTextField(json, 'full_address', '', wrongType),
+      jsonTextField(json, 'flag', '🌐', wrongType),
       premium === true,
-      optionalText(json, 'ovpn_config'),
+      jsonTextField(json, 'ovpn_config', null, wrongType),
       metadata,
       ping,
     );

@@ -2,7 +2,7 @@ import { Service } from '@/platform/controller';
 import { errorText, logWarn } from '@/platform/logger';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { INVALID_REPLY, NETWORK_ERROR, type ApiResponse } from '@/app/models/api-response';
-import { isJsonMap, jsonIntOr, type JsonMap } from '@/app/models/json';
+import { isJsonMap, jsonIntOr, numericTextDecimal, type JsonMap } from '@/app/models/json';
 import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagination';
 import { failed, succeeded, type Result } from '@/app/models/result';
 import { BalanceRecordModel, type BalanceFilterOption } from '@/app/models/wallet/balance-record';
@@ -29,10 +29,6 @@ export interface BalanceLogFilters {
 const UNREADABLE_PAGE = '加载失败，请稍后重试';
 const NETWORK_FAILURE = '网络异常，请稍后重试';
 
-function decimalOf(v: unknown): number {
-  const n = Number(typeof v === 'string' || typeof v === 'number' ? v : NaN);
-  return Number.isFinite(n) ? n : 0;
-}
 
 /** More while the page asked is below the top-level `pages` (a JSON integer, 1 when absent): the reply names no page of its own. */
 export const BALANCE_LOG_PAGING: PagingRule = { more: 'numbers', lastPageKeys: ['pages'], numbers: 'json', current: 'asked' };
@@ -55,8 +51,8 @@ export function readBalanceLogPage(body: JsonMap, page = 1): BalanceLogPage | nu
     lastPage,
     incomeCount: Math.trunc(incomeCount),
     expenseCount: Math.trunc(expenseCount),
-    totalIncome: decimalOf(body.total_income ?? '0.00'),
-    totalExpense: decimalOf(body.total_expense ?? '0.00'),
+    totalIncome: numericTextDecimal(body.total_income ?? '0.00', 0),
+    totalExpense: numericTextDecimal(body.total_expense ?? '0.00', 0),
   };
 }
 

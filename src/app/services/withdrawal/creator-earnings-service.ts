@@ -1,7 +1,7 @@
 import { Service } from '@/platform/controller';
-import { asMap } from '@/app/models/json';
+import { asMap, finiteDecimal } from '@/app/models/json';
 import { CreatorEarning } from '@/app/models/earnings';
-import { decimalOf, mapList } from '@/app/models/money-json';
+import { mapList } from '@/app/models/money-json';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { readReply, type Result } from '@/app/models/result';
 import { Pagination, type PageResult, type PagingRule } from '@/app/models/pagination';
@@ -39,7 +39,7 @@ export class CreatorEarningsService extends Service {
     const res = await this.api.postWithAuth('/api/creator-earnings/summary', {});
     return readReply(res, '获取收益汇总失败', '', (d) => {
       const data = asMap(d);
-      return { totalEarnings: decimalOf(data.total_earnings), availableBalance: decimalOf(data.available_balance), monthlyEarnings: decimalOf(data.monthly_earnings) };
+      return { totalEarnings: finiteDecimal(data.total_earnings, 0), availableBalance: finiteDecimal(data.available_balance, 0), monthlyEarnings: finiteDecimal(data.monthly_earnings, 0) };
     });
   }
 }

@@ -1,7 +1,7 @@
 import { Service } from '@/platform/controller';
-import { asMap, isJsonMap, type JsonMap } from '@/app/models/json';
+import { asMap, finiteDecimal, isJsonMap, type JsonMap } from '@/app/models/json';
 import { BankCard } from '@/app/models/bank-card';
-import { mapList, decimalOf } from '@/app/models/money-json';
+import { mapList } from '@/app/models/money-json';
 import { Withdrawal, WithdrawalBalanceType, WithdrawalConfig, WithdrawalRecordType, WithdrawalStats } from '@/app/models/withdrawal';
 import type { ApiClient } from '@/app/services/network/api-client';
 import { ChangeActions } from '@/app/services/network/change-actions';
@@ -59,7 +59,7 @@ export class WithdrawalService extends Service {
         bankCards: mapList(data.bank_cards, BankCard.fromJson, 'BankCard'),
         stats: WithdrawalStats.fromJson(isJsonMap(data.stats) ? data.stats : {}),
         rules: WithdrawalConfig.fromJson(isJsonMap(data.rules) ? data.rules : {}),
-        balance: Math.max(0, decimalOf(data.balance)),
+        balance: Math.max(0, finiteDecimal(data.balance, 0)),
       };
     });
   }

@@ -1,7 +1,7 @@
 import { buildLinkifiedSpans, type TextSpan } from '@/app/common/linkify';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { anyText, isJsonMap, numericTextDecimal, type JsonMap } from '@/app/models/json';
 import { isHttpUrl } from '@/app/media/web-address';
-import { textOf, type ChatMessage } from '@/app/models/chat';
+import type { ChatMessage } from '@/app/models/chat';
 import { chatMediaUrl } from './chat-media';
 
 /** One picture of an image message as the bubble reads it. */
@@ -17,14 +17,13 @@ export interface ImagePreviewSource {
   localPath: string | null;
 }
 
-const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' && Number.isFinite(Number(v)) ? Number(v) : 0);
 
 /**
  * A local copy is only ever this device's own pending upload (an object
  * address), never a path another member sent.
  */
 function localOf(m: ChatMessage, v: unknown): string {
-  const t = textOf(v) ?? '';
+  const t = anyText(v, null) ?? '';
   return m.isMine && t.startsWith('blob:') ? t : '';
 }
 
@@ -39,22 +38,22 @@ function imageList(m: ChatMessage): JsonMap[] | null {
 /** The pictures of an image message, in order; without a list, one made of the display text and the metadata. */
 export function bubbleImages(m: ChatMessage): BubbleImage[] {
   const list = imageList(m);
-  if (!list) return [{ url: isHttpUrl(m.text) ? m.text : '', localPath: localOf(m, m.metadata?.local_path), width: num(m.metadata?.width), height: num(m.metadata?.height) }];
+  if (!list) return [{ url: isHttpUrl(m.text) ? m.text : '', localPath: localOf(m, m.metadata?.local_path), width: numericTextDecimal(m.metadata?.width, 0), height: numericTextDecimal(m.metadata?.height, 0) }];
   // the uploaded pictures of a sending message: the local copies still show until the upload is done
   const locals = Array.isArray(m.metadata?.local_images) ? m.metadata!.local_images.filter(isJsonMap) : [];
   return list.map((e, i) => ({
-    url: chatMediaUrl(textOf(e.url) ?? ''),
+    url: chatMediaUrl(anyText(e.url, null) ?? ''),
     localPath: localOf(m, e.local_path) || localOf(m, locals[i]?.local_path),
-    width: num(e.width),
-    height: num(e.height),
+    width: numericTextDecimal(e.width, 0),
+    height: numericTextDecimal(e.height, 0),
   }));
 }
 
 /** The caption: metadata's when it is non-blank, else content's, trimmed. */
 export function captionOf(m: ChatMessage): string {
-  const md = textOf(m.metadata?.caption)?.trim();
+  const md = anyText(m.metadata?.caption, null)?.trim();
   if (md) return md;
-  return textOf(m.content?.caption)?.trim() ?? '';
+  return anyText(m.content?.caption, null)?.trim() ?? '';
 }
 
 /** A single picture's box: 220 × 280 at most, 190 × 230 without a size, never below 120 a side. */
@@ -87,10 +86,10 @@ export function imagePreviewSource(m: ChatMessage): ImagePreviewSource | null {
   let url: string;
   let local: string;
   if (list && list.length === 1) {
-    url = textOf(list[0].url) ?? '';
+    url = anyText(list[0].url, null) ?? '';
     local = localOf(m, list[0].local_path);
   } else {
-    url = m.text.startsWith('http') ? m.text : (textOf(m.metadata?.uploaded_url) ?? '');
+    url = m.text.startsWith('http') ? m.text : (anyText(m.metadata?.uploaded_url, null) ?? '');
     local = localOf(m, m.metadata?.local_path);
   }
   const address = url ? chatMediaUrl(url) : '';

@@ -1,12 +1,11 @@
+import { anyText, type JsonMap } from '@/app/models/json';
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { log } from '@/platform/logger';
 import { Outbox } from '@/app/common/outbox';
-import type { JsonMap } from '@/app/models/json';
 import {
   copyMessage,
-  textOf,
   type ChatAnnouncementSummary,
   type ChatMessage,
   type ChatMessageType,
@@ -358,7 +357,7 @@ export class ChatRoomController extends Controller implements RoomState {
       return false;
     }
     try {
-      if (writer === 'sendText') c.sendText(clientMsgId, md, textOf(content.text) ?? '');
+      if (writer === 'sendText') c.sendText(clientMsgId, md, anyText(content.text, null) ?? '');
       else c[writer](clientMsgId, { ...content }, md ? { ...md } : null);
     } catch {
       this.markFailed(clientMsgId);

@@ -56,8 +56,7 @@ describe('post and movie shares', () => {
   });
 
   // a shared id: numbers truncated, whole texts in decimal or 0x hex; only an exact one of 1 or more opens
-  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
-  it.each(intCases(['12', null, '12', '12', null, null, null, '7', '4', '31', null, null, null, null, null, null, null]))('a movie id %j opens the player on %j', async (id, movieId) => {
+  it.each(intCases({ '"12"': '12', '"12.5"': null, '12.7': '12', '12.5': '12', '""': null, null: null, absent: null, '" 7 "': '7', '"+4"': '4', '"0x1f"': '31', '"1e3"': null, '-3': null, '1e21': null, '"9007199254740993"': null, true: null, NaN: null, map: null }))('a movie id %j opens the player on %j', async (id, movieId) => {
     await openSharedMovie(share('movie', id));
     if (movieId === null) expect(toNamed).not.toHaveBeenCalled();
     else expect(toNamed).toHaveBeenCalledWith('/movie-player', { arguments: { movieId } });

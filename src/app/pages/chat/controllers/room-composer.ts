@@ -1,10 +1,10 @@
+import { anyText, type JsonMap } from '@/app/models/json';
 import { ref, shallowRef } from 'vue';
 import { ControllerPart, type PartHost } from '@/platform/controller';
 import { logDebug } from '@/platform/logger';
 import { InputMediaPicker } from '@/platform/media-picker';
 import { Toast } from '@/app/common/toast';
-import { copyMessage, mergeMetadata, textOf, type ChatMessage } from '@/app/models/chat';
-import type { JsonMap } from '@/app/models/json';
+import { copyMessage, mergeMetadata, type ChatMessage } from '@/app/models/chat';
 import type { LocalFile } from '@/app/services/chat/chat-uploads';
 import { imageContentForResend, redPacketContentForResend, shareContentForResend, voiceContentForResend } from '@/app/services/chat/chat-connection';
 import { isMutedAt, muteNoticeText, muteRemainingHours } from './chat-mute';
@@ -138,7 +138,7 @@ export class RoomComposer extends ControllerPart<ComposerHost> {
         await this.uploadAndSend(id);
         return;
       }
-      if (cur.type === 'voice' && kept?.kind === 'voice' && !textOf(cur.metadata?.resource_key)) {
+      if (cur.type === 'voice' && kept?.kind === 'voice' && !anyText(cur.metadata?.resource_key, null)) {
         this.host.replaceAt(i, copyMessage(cur, { status: 'sending' }));
         await this.host.retryVoiceUpload(id);
         return;
@@ -319,7 +319,7 @@ export class RoomComposer extends ControllerPart<ComposerHost> {
       i = at();
       if (i < 0) return;
       const cur = this.host.messages.value[i];
-      const cap = textOf(cur.metadata?.caption);
+      const cap = anyText(cur.metadata?.caption, null);
       const content: JsonMap = { images: done, ...(cap ? { caption: cap } : {}) };
       const reply = cur.metadata?.reply_to;
       const wire: JsonMap = { ...content, ...(reply ? { reply_to: reply } : {}) };

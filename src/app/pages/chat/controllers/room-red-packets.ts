@@ -1,15 +1,15 @@
 import { ref, shallowRef } from 'vue';
 import { ControllerPart, type PartHost } from '@/platform/controller';
 import { Toast } from '@/app/common/toast';
-import { copyMessage, parseRedPacketMode, redPacketContentJson, redPacketToJson, textOf, type ChatMessage, type ChatRedPacketMode, type RedPacketClaimResult, type RedPacketUpdate } from '@/app/models/chat';
-import { truncatedIntOr, type JsonMap } from '@/app/models/json';
+import { copyMessage, parseRedPacketMode, redPacketContentJson, redPacketToJson, type ChatMessage, type ChatRedPacketMode, type RedPacketClaimResult, type RedPacketUpdate } from '@/app/models/chat';
+import { anyText, truncatedIntOr, type JsonMap } from '@/app/models/json';
 import { claimedText, isOwnClaim, RED_PACKET_SENT, type CreatedRedPacket, type SettledRedPacket } from '@/app/services/chat/chat-red-packets';
 import type { RedPacketDraft, RoomState } from './room-state';
 
 export const DEFAULT_GREETING = '恭喜发财，大吉大利';
 
 export function redPacketIdOf(m: ChatMessage): string | null {
-  return textOf(m.content?.packet_id) || textOf(m.metadata?.packet_id) || null;
+  return anyText(m.content?.packet_id, null) || anyText(m.metadata?.packet_id, null) || null;
 }
 
 export interface RedPacketState {
@@ -35,13 +35,13 @@ export interface RedPacketState {
 export function redPacketState(m: ChatMessage): RedPacketState {
   const c = m.content ?? {};
   const md = m.metadata ?? {};
-  const mode = parseRedPacketMode(textOf(md.mode) ?? textOf(c.mode) ?? 'random');
+  const mode = parseRedPacketMode(anyText(md.mode, null) ?? anyText(c.mode, null) ?? 'random');
   const totalAmount = truncatedIntOr(md.total_amount, null) ?? truncatedIntOr(c.total_amount, null) ?? 0;
   const totalCount = truncatedIntOr(md.total_count, null) ?? truncatedIntOr(c.total_count, null) ?? 0;
   const remainingCount = truncatedIntOr(md.remaining_count, null) ?? (totalCount >= 1 ? totalCount : 0);
   const claimedByMe = md.claimed_by_me === true;
   const myAmount = truncatedIntOr(md.my_claim_amount, null) ?? 0;
-  const status = textOf(md.status) ?? 'active';
+  const status = anyText(md.status, null) ?? 'active';
   const finished = status !== 'active' || remainingCount < 1;
   let stateLine: string;
   if (claimedByMe && myAmount >= 1) stateLine = `已领取 ${myAmount} 金币`;
@@ -56,7 +56,7 @@ export function redPacketState(m: ChatMessage): RedPacketState {
     claimedByMe,
     myAmount,
     active: !finished,
-    greeting: textOf(md.greeting) ?? '',
+    greeting: anyText(md.greeting, null) ?? '',
     title: mode === 'random' ? '拼手气红包' : '普通红包',
     summary: `共 ${totalCount} 个 · 总额 ${totalAmount} 金币`,
     stateLine,

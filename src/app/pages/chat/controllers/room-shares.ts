@@ -4,8 +4,8 @@ import { registry } from '@/platform/registry';
 import { errorText, logDebug } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { toNamed } from '@/app/common/navigation';
-import { isJsonMap } from '@/app/models/json';
-import { mergeMetadata, sharePayloadFromJson, sharePreviewText, shareToJson, shareToMetadata, textOf, type ChatMessage, type SharePayload } from '@/app/models/chat';
+import { anyText, isJsonMap } from '@/app/models/json';
+import { mergeMetadata, sharePayloadFromJson, sharePreviewText, shareToJson, shareToMetadata, type ChatMessage, type SharePayload } from '@/app/models/chat';
 import type { VideoInfo } from '@/app/models/video-info';
 import { VideoService } from '@/app/services/video/video-service';
 import { ManagedVideoPlayer, VideoPlayState } from '@/app/media/managed-video-player';
@@ -195,7 +195,7 @@ export class RoomShares extends ControllerPart<SharesHost> {
   }
 
   get creator(): string {
-    return this.video.value?.creatorName ?? textOf(this.share.value?.extra?.creator_name) ?? '';
+    return this.video.value?.creatorName ?? anyText(this.share.value?.extra?.creator_name, null) ?? '';
   }
 
   get aspectRatio(): number {

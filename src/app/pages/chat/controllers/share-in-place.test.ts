@@ -64,8 +64,7 @@ describe('a share card without a host', () => {
   });
 
   // the card's counts: numbers truncated, whole texts in decimal or 0x hex within the exact range, else 0
-  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
-  it.each(intCases([12, 0, 12, 12, 0, 0, 0, 7, 4, 31, 0, -3, 1e21, 0, 0, 0, 0]))('a view count and duration of %j read %j', (v, n) => {
+  it.each(intCases({ '"12"': 12, '"12.5"': 0, '12.7': 12, '12.5': 12, '""': 0, null: 0, absent: 0, '" 7 "': 7, '"+4"': 4, '"0x1f"': 31, '"1e3"': 0, '-3': -3, '1e21': 1e21, '"9007199254740993"': 0, true: 0, NaN: 0, map: 0 }))('a view count and duration of %j read %j', (v, n) => {
     const video = videoInfoFromShare(payload('movie', '9', { views_count: v, duration: v }), 'movie');
     expect([video.viewsCount, video.duration]).toEqual([n, n]);
   });

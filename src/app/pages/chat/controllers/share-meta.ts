@@ -1,3 +1,4 @@
+import { numericTextDecimal } from '@/app/models/json';
 import type { SharePayload } from '@/app/models/share-payload';
 
 /** "1.50" → "1.5", "2.0" → "2"; texts without a decimal point stay as they are. */
@@ -29,10 +30,6 @@ export function formatShareRating(r: number): string {
   return trimDecimalZeros(Number.isInteger(r) ? String(r) : r.toFixed(1));
 }
 
-const num = (v: unknown): number => {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : typeof v === 'number' ? v : NaN;
-  return Number.isFinite(n) ? n : 0;
-};
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 
 /** The card's line under the title: what the share's extra says about the item, joined by " · ". */
@@ -42,18 +39,18 @@ export function shareMetaLine(p: SharePayload): string {
   const parts: string[] = [];
   if (p.module === 'drama') {
     if (text(x.drama_title)) parts.push(text(x.drama_title));
-    if (num(x.episode_number) > 0) parts.push(`第${Math.trunc(num(x.episode_number))}集`);
+    if (numericTextDecimal(x.episode_number, 0) > 0) parts.push(`第${Math.trunc(numericTextDecimal(x.episode_number, 0))}集`);
   }
   if (p.module === 'movie') {
-    if (num(x.release_year) > 0) parts.push(String(Math.trunc(num(x.release_year))));
-    if (num(x.rating) > 0) parts.push('评分 ' + formatShareRating(num(x.rating)));
+    if (numericTextDecimal(x.release_year, 0) > 0) parts.push(String(Math.trunc(numericTextDecimal(x.release_year, 0))));
+    if (numericTextDecimal(x.rating, 0) > 0) parts.push('评分 ' + formatShareRating(numericTextDecimal(x.rating, 0)));
   }
-  const duration = formatShareDuration(num(x.duration));
+  const duration = formatShareDuration(numericTextDecimal(x.duration, 0));
   if (duration) parts.push(duration);
-  if (num(x.views_count) > 0) parts.push(`${p.module === 'post' ? '浏览' : '播放'} ${formatShareCount(num(x.views_count))}`);
+  if (numericTextDecimal(x.views_count, 0) > 0) parts.push(`${p.module === 'post' ? '浏览' : '播放'} ${formatShareCount(numericTextDecimal(x.views_count, 0))}`);
   if (p.module === 'post' || p.module === 'drama') {
-    if (num(x.likes_count) > 0) parts.push('点赞 ' + formatShareCount(num(x.likes_count)));
-    if (num(x.comments_count) > 0) parts.push('评论 ' + formatShareCount(num(x.comments_count)));
+    if (numericTextDecimal(x.likes_count, 0) > 0) parts.push('点赞 ' + formatShareCount(numericTextDecimal(x.likes_count, 0)));
+    if (numericTextDecimal(x.comments_count, 0) > 0) parts.push('评论 ' + formatShareCount(numericTextDecimal(x.comments_count, 0)));
   }
   if (text(x.creator_name)) parts.push(text(x.creator_name));
   return parts.length ? parts.join(' · ') : (p.summary ?? '').trim();
@@ -90,7 +87,7 @@ export function vpnShareLines(p: SharePayload): { flag: string; location: string
   const x = (p.extra ?? {}) as Record<string, unknown>;
   const flag = text(x.flag) || '🌐';
   const location = [text(x.country_name), text(x.city)].filter(Boolean).join(' · ');
-  const ms = Math.trunc(num(x.ping));
+  const ms = Math.trunc(numericTextDecimal(x.ping, 0));
   const pingColor = ms < 50 ? '#4CAF50' : ms < 100 ? '#FF9800' : '#F44336';
   return { flag, location, address: text(x.server_address), ping: ms > 0 ? `${ms}ms` : '', pingColor };
 }

@@ -3,8 +3,7 @@ import { intCases } from '@/test/int-inputs';
 import { readComicCategoryArgs, readComicRankArgs } from './comic-route-args';
 
 describe('comic list arguments', () => {
-  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
-  it.each(intCases([12, 0, 12, 12, 0, 0, 0, 7, 4, 0, 0, -3, 1e21, 9007199254740992, 0, 0, 0]))(
+  it.each(intCases({ '"12"': 12, '"12.5"': 0, '12.7': 12, '12.5': 12, '""': 0, null: 0, absent: 0, '" 7 "': 7, '"+4"': 4, '"0x1f"': 0, '"1e3"': 0, '-3': -3, '1e21': 1e21, '"9007199254740993"': 9007199254740992, true: 0, NaN: 0, map: 0 }))(
     'a category and tag of %j open %j: numbers truncated, signed decimal texts, 0 otherwise',
     (v, id) => expect(readComicCategoryArgs({ category_id: v, tag_id: v })).toMatchObject({ categoryId: id, tagId: id }),
   );

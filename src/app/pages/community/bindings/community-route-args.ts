@@ -1,9 +1,9 @@
+import { textOrFiniteNumberText } from '@/app/models/json';
 import { log } from '@/platform/logger';
 import { pathSegment } from '@/app/services/network/path-segment';
 
 // a route's arguments come from outside (a link, a push, another page): each route's are read and checked here once
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
 /** "/circle-detail": the circle, a positive number of up to nine digits; null when the link named none that can be one. */
 export interface CircleDetailArgs {
@@ -11,7 +11,7 @@ export interface CircleDetailArgs {
 }
 
 export function readCircleDetailArgs(args: Readonly<Record<string, unknown>>): CircleDetailArgs {
-  const id = text(args.circleId).trim();
+  const id = textOrFiniteNumberText(args.circleId, '').trim();
   const circleId = /^\d{1,9}$/.test(id) && Number(id) > 0 ? id : null;
   log('圈子详情页面初始化: circleId=', circleId, ', arguments=', args);
   return { circleId };
@@ -39,5 +39,5 @@ export interface AllCirclesArgs {
 }
 
 export function readAllCirclesArgs(a: Readonly<Record<string, unknown>>): AllCirclesArgs {
-  return { categoryId: text(a.categoryId), parentCategoryId: text(a.parentCategoryId), categoryName: text(a.categoryName) || '全部圈子', showHotOnly: a.showHotOnly === true };
+  return { categoryId: textOrFiniteNumberText(a.categoryId, ''), parentCategoryId: textOrFiniteNumberText(a.parentCategoryId, ''), categoryName: textOrFiniteNumberText(a.categoryName, '') || '全部圈子', showHotOnly: a.showHotOnly === true };
 }

@@ -7,12 +7,11 @@ import { PagedList, type ListRule } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import { OptimisticToggles } from '@/app/common/optimistic-toggle';
 import { signedInUserId } from '@/app/services/auth/account-manager';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { isJsonMap, textOrFiniteNumberText, type JsonMap } from '@/app/models/json';
 import { CommunityService } from '@/app/services/community/community-service';
 import { rowKeyOf } from '@/app/common/row-key';
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
-const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : /^\d+$/.test(text(v)) ? Number(text(v)) : 0);
+const count = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : /^\d+$/.test(textOrFiniteNumberText(v, '')) ? Number(textOrFiniteNumberText(v, '')) : 0);
 
 /** Circles come 20 a page: a full page says more (the hot circles are one page), and the next page is the one after the page asked. */
 export const CIRCLES_PER_PAGE = 20;
@@ -53,7 +52,7 @@ export class AllCirclesController extends Controller {
           log('加载圈子成功: ', items.length, '个圈子 (分类: ', this.categoryId, ', 仅热门: ', this.showHotOnly, ')');
           return { ok: true, value: { items: items.map((c) => ({ ...c })), hasMore: !this.showHotOnly && items.length >= CIRCLES_PER_PAGE } };
         },
-        { rule: ALL_CIRCLES_LIST, endText: '', failureText: '加载失败，请重试', perPage: CIRCLES_PER_PAGE, keyOf: (c) => rowKeyOf(c, text(c.id)), name: '全部圈子', onError: (m) => Toast.show('加载失败: ' + m) },
+        { rule: ALL_CIRCLES_LIST, endText: '', failureText: '加载失败，请重试', perPage: CIRCLES_PER_PAGE, keyOf: (c) => rowKeyOf(c, textOrFiniteNumberText(c.id, '')), name: '全部圈子', onError: (m) => Toast.show('加载失败: ' + m) },
       ),
     );
     this.circles = this.list.items;
@@ -83,7 +82,7 @@ export class AllCirclesController extends Controller {
   private apply(id: string, following: boolean): void {
     const delta = following ? 1 : -1;
     this.list.replaceWhere(
-      (c) => text(c.id) === id && (c.is_following === true) !== following,
+      (c) => textOrFiniteNumberText(c.id, '') === id && (c.is_following === true) !== following,
       (c) => ({ ...c, is_following: following, members_count: Math.max(0, count(c.members_count) + delta), followers_count: Math.max(0, count(c.followers_count) + delta) }),
     );
   }
@@ -94,7 +93,7 @@ export class AllCirclesController extends Controller {
    * server holds.
    */
   toggleFollow(id: string): void {
-    const circle = this.circles.value.find((c) => text(c.id) === id);
+    const circle = this.circles.value.find((c) => textOrFiniteNumberText(c.id, '') === id);
     if (!id || !circle) return;
     const previous = circle.is_following === true;
     log('🎬 [AllCircles] 乐观更新关注状态: ', id, ' -> ', !previous);
@@ -104,7 +103,7 @@ export class AllCirclesController extends Controller {
       apply: () => this.apply(id, !previous),
       send: () => this.service.followCircle(id),
       read: ({ active }) => {
-        const shown = this.circles.value.find((c) => text(c.id) === id)?.is_following === true;
+        const shown = this.circles.value.find((c) => textOrFiniteNumberText(c.id, '') === id)?.is_following === true;
         if (shown === active) return;
         log('🎬 [AllCircles] 校正关注状态: ', id, ' ', shown, '->', active);
         this.apply(id, active);

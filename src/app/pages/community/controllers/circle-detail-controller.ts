@@ -8,12 +8,11 @@ import { failed } from '@/app/models/result';
 import { Toast } from '@/app/common/toast';
 import { OptimisticToggles } from '@/app/common/optimistic-toggle';
 import { signedInUserId } from '@/app/services/auth/account-manager';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { isJsonMap, textOrFiniteNumberText, type JsonMap } from '@/app/models/json';
 import { Post } from '@/app/models/post';
 import { CIRCLE_PAGING, CommunityService } from '@/app/services/community/community-service';
 import { rowKeyOf } from '@/app/common/row-key';
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
 /** Active filters, highest weight first (equal weights keep their order); the default chip's index. */
 export function sortedFilters(config: JsonMap): { filters: JsonMap[]; defaultIndex: number } | null {
@@ -61,7 +60,7 @@ export class CircleDetailController extends Controller {
   readonly isFollowing = ref(false);
   private readonly toggles = new OptimisticToggles(() => this.isClosed, signedInUserId);
   /** a join or leave of the circle is on its way (the button waits for it) */
-  readonly isJoining = computed(() => this.toggles.isPending(`join:${text(this.circle.value?.id)}`));
+  readonly isJoining = computed(() => this.toggles.isPending(`join:${textOrFiniteNumberText(this.circle.value?.id, '')}`));
   readonly postList: PagedList<Post>;
   readonly posts;
   readonly isLoadingPosts;
@@ -113,7 +112,7 @@ export class CircleDetailController extends Controller {
   /** The id of the chip shown as chosen, else "latest" before the chips are known. */
   private chosenFilterId(): string {
     const f = this.filters.value[this.selectedFilterIndex.value];
-    return f && text(f.id) ? text(f.id) : 'latest';
+    return f && textOrFiniteNumberText(f.id, '') ? textOrFiniteNumberText(f.id, '') : 'latest';
   }
 
   private takeCircle(circle: JsonMap | null): void {
@@ -147,7 +146,7 @@ export class CircleDetailController extends Controller {
     const sorted = sortedFilters(config);
     if (!sorted) return;
     this.filters.value = sorted.filters;
-    this.filterNames.value = sorted.filters.map((f) => text(f.name));
+    this.filterNames.value = sorted.filters.map((f) => textOrFiniteNumberText(f.name, ''));
     this.selectedFilterIndex.value = sorted.defaultIndex;
     log('圈子详情页面筛选配置加载成功: ', sorted.filters.length, '个筛选器');
     // the chip now shown as chosen must be the one the posts came from
@@ -178,7 +177,7 @@ export class CircleDetailController extends Controller {
    * is dropped rather than leaving the circle just joined.
    */
   async toggleFollow(): Promise<void> {
-    const id = text(this.circle.value?.id);
+    const id = textOrFiniteNumberText(this.circle.value?.id, '');
     if (!id) return;
     await this.toggles.run({
       key: `join:${id}`,

@@ -5,7 +5,7 @@ import { errorText, log, logWarn } from '@/platform/logger';
 import { toNamed } from '@/app/common/navigation';
 import { Toast } from '@/app/common/toast';
 import { Advertisement } from '@/app/models/advertisement';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { isJsonMap, primitiveText, type JsonMap } from '@/app/models/json';
 import { Post } from '@/app/models/post';
 import { AuthService } from '@/app/services/auth/auth-service';
 import { CommunityService, type CommunityPostsPage } from '@/app/services/community/community-service';
@@ -28,10 +28,6 @@ export const HOT_CIRCLES_STALE_MS = 480_000;
 /** A flag of a server object counts only when it is exactly true. */
 const flag = (m: JsonMap | undefined, key: string): boolean => m?.[key] === true;
 
-function textForm(v: unknown): string {
-  if (v === undefined || v === null) return '';
-  return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : '';
-}
 
 /** A member that must be an object: missing counts as empty, another type is a format error. */
 function objectAt(m: JsonMap, key: string): JsonMap {
@@ -52,7 +48,7 @@ const mapsAt = (m: JsonMap, key: string): JsonMap[] => listAt(m, key).filter(isJ
 
 /** Trimmed and lower-cased; null when empty. */
 export function normalizeSlug(v: unknown): string | null {
-  const t = textForm(v).trim().toLowerCase();
+  const t = primitiveText(v, '').trim().toLowerCase();
   return t ? t : null;
 }
 
@@ -126,8 +122,8 @@ export class CommunityController extends Controller {
   readonly status = computed<CommunityFeedStatus>(() => this.phase.value ?? LIST_STATUS[this.postList.status.value]);
   readonly hasMore = computed(() => this.postList.hasMore.value);
   readonly isLoadingMore = computed(() => this.status.value === 'loadingMore');
-  readonly secondaryCategoryNames = computed(() => this.secondaryCategories.value.map((c) => textForm(c.name)));
-  readonly contentFilterNames = computed(() => this.contentFilters.value.map((c) => textForm(c.name)));
+  readonly secondaryCategoryNames = computed(() => this.secondaryCategories.value.map((c) => primitiveText(c.name, '')));
+  readonly contentFilterNames = computed(() => this.contentFilters.value.map((c) => primitiveText(c.name, '')));
 
   private readonly service: CommunityService;
   private readonly auth: AuthService | undefined;
@@ -148,15 +144,15 @@ export class CommunityController extends Controller {
   }
 
   get selectedTopCategoryId(): string {
-    return textForm(this.topCategories.value[this.selectedTopIndex.value]?.id);
+    return primitiveText(this.topCategories.value[this.selectedTopIndex.value]?.id, '');
   }
 
   get selectedCategoryId(): string {
-    return textForm(this.secondaryCategories.value[this.selectedSecondaryIndex.value]?.category_id);
+    return primitiveText(this.secondaryCategories.value[this.selectedSecondaryIndex.value]?.category_id, '');
   }
 
   get selectedFilterId(): string | null {
-    const t = textForm(this.contentFilters.value[this.selectedFilterIndex.value]?.id);
+    const t = primitiveText(this.contentFilters.value[this.selectedFilterIndex.value]?.id, '');
     return t ? t : null;
   }
 
@@ -230,7 +226,7 @@ export class CommunityController extends Controller {
     const prevFilter = this.selectedFilterIndex.value;
     let candidates = mapsAt(navigation, 'parent_categories')
       .filter((c) => flag(c, 'is_active'))
-      .map((c): JsonMap => ({ ...c, background_image: textForm(c.background_image), background_image_url: textForm(c.background_image_url) }));
+      .map((c): JsonMap => ({ ...c, background_image: primitiveText(c.background_image, ''), background_image_url: primitiveText(c.background_image_url, '') }));
     if (this.groupSlug === null) {
       if (this.excludedTopSlugs.size) {
         candidates = candidates.filter((c) => !this.excludedTopSlugs.has(normalizeSlug(c.slug) ?? ''));
@@ -303,7 +299,7 @@ export class CommunityController extends Controller {
   applyHotCircles(data: JsonMap): void {
     const hot = objectAt(data, 'hot_circles');
     const circles = mapsAt(hot, 'categories');
-    const replyId = textForm(hot.category_id);
+    const replyId = primitiveText(hot.category_id, '');
     const current = this.selectedTopCategoryId;
     if (replyId && current && replyId !== current) {
       log('热门圈子数据与当前分组不匹配，当前分组: ', current, ', 返回分组: ', replyId, '，触发强制刷新');
@@ -402,7 +398,7 @@ export class CommunityController extends Controller {
 
   selectContentFilter(index: number): void {
     if (index < 0 || index >= this.contentFilters.value.length || index === this.selectedFilterIndex.value) return;
-    log('切换筛选器 - index: ', index, ', filterId: ', textForm(this.contentFilters.value[index].id) || null, ', 旧index: ', this.selectedFilterIndex.value);
+    log('切换筛选器 - index: ', index, ', filterId: ', primitiveText(this.contentFilters.value[index].id, '') || null, ', 旧index: ', this.selectedFilterIndex.value);
     this.selectedFilterIndex.value = index;
     void this.switchSelection(true);
   }

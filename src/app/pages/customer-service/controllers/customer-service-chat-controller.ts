@@ -1,10 +1,11 @@
+import { anyText } from '@/app/models/json';
 import { ref, shallowRef } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText, log } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { Outbox } from '@/app/common/outbox';
-import { CustomerServiceEventType, CustomerServiceMessage, csTextForm, type CustomerServiceConversation, type CustomerServiceEvent } from '@/app/models/customer-service';
+import { CustomerServiceEventType, CustomerServiceMessage, type CustomerServiceConversation, type CustomerServiceEvent } from '@/app/models/customer-service';
 import { CS_HISTORY_PAGE_SIZE, CustomerService, fileExtensionOf, type CsUploadTicket } from '@/app/services/customer-service/customer-service';
 import type { CustomerServiceConnection } from '@/app/services/customer-service/customer-service-connection';
 
@@ -234,7 +235,7 @@ export class CustomerServiceChatController extends Controller {
       const closedAt = data.closed_at;
       const at = closedAt === undefined || closedAt === null ? new Date() : new Date(String(closedAt));
       if (Number.isNaN(at.getTime())) return;
-      const notice = new CustomerServiceMessage('closed_' + Date.now(), this.conversation.value?.conversationId ?? '', 'system', 'system', csTextForm(data.reason) ?? '会话已关闭', 'text', at, null, null);
+      const notice = new CustomerServiceMessage('closed_' + Date.now(), this.conversation.value?.conversationId ?? '', 'system', 'system', anyText(data.reason, undefined) ?? '会话已关闭', 'text', at, null, null);
       this.messages.value = [notice, ...this.messages.value];
     } catch {
       // the notice is left out; the closed state stands

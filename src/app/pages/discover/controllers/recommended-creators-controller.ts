@@ -4,8 +4,7 @@ import { registry } from '@/platform/registry';
 import { log } from '@/platform/logger';
 import { toNamed } from '@/app/common/navigation';
 import { PagedList, type ListRule } from '@/app/common/paged-list';
-import type { JsonMap } from '@/app/models/json';
-import { textOf } from '@/app/models/lenient-json';
+import { anyText, type JsonMap } from '@/app/models/json';
 import { CREATOR_PAGE_NUMBERS, CreatorService } from '@/app/services/creator/creator-service';
 
 export const RECOMMENDED_CREATORS_TITLE = '推荐作者';
@@ -66,7 +65,7 @@ export class RecommendedCreatorsController extends Controller {
 
   /** A creator without an id cannot be opened. */
   openCreator(creator: JsonMap): void {
-    const id = textOf(creator.user_id) ?? '';
+    const id = anyText(creator.user_id, null) ?? '';
     if (id) void toNamed('/user-profile', { arguments: { userId: id } });
   }
 }

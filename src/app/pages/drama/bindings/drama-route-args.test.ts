@@ -77,13 +77,11 @@ describe('the drama player as its binding opens it', () => {
 });
 
 describe('a drama player deep link', () => {
-  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
-  const WHOLE = [12, null, null, null, null, null, null, 7, null, null, null, null, null, null, null, null, null];
-  it.each(intCases(WHOLE))('a dramaId of %j opens drama %j: whole numbers above 0, in digits or not', (v, id) => {
+  it.each(intCases({ '"12"': 12, '"12.5"': null, '12.7': null, '12.5': null, '""': null, null: null, absent: null, '" 7 "': 7, '"+4"': null, '"0x1f"': null, '"1e3"': null, '-3': null, '1e21': null, '"9007199254740993"': null, true: null, NaN: null, map: null }))('a dramaId of %j opens drama %j: whole numbers above 0, in digits or not', (v, id) => {
     expect(readDramaPlayerArgs({ dramaId: v })?.dramaId ?? null).toBe(id);
   });
 
-  it.each(intCases(WHOLE.map((n) => n ?? 1)))('an episodeNumber of %j starts at episode %j (1 when it does not read)', (v, n) => {
+  it.each(intCases({ '"12"': 12, '"12.5"': 1, '12.7': 1, '12.5': 1, '""': 1, null: 1, absent: 1, '" 7 "': 7, '"+4"': 1, '"0x1f"': 1, '"1e3"': 1, '-3': 1, '1e21': 1, '"9007199254740993"': 1, true: 1, NaN: 1, map: 1 }))('an episodeNumber of %j starts at episode %j (1 when it does not read)', (v, n) => {
     expect(readDramaPlayerArgs({ dramaId: 3, episodeNumber: v })?.episodeNumber).toBe(n);
   });
 });

@@ -241,8 +241,7 @@ describe('DramaHistoryController', () => {
 
 // a history entry's episode and position: reals rounded to the nearest, signed whole texts, else 0
 describe('a watch-history entry reads its episode and position', () => {
-  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
-  it.each(intCases([12, 0, 13, 13, 0, 0, 0, 7, 4, 0, 0, -3, 1e21, 9007199254740992, 0, 0, 0]))('%j reads %j', (v, n) => {
+  it.each(intCases({ '"12"': 12, '"12.5"': 0, '12.7': 13, '12.5': 13, '""': 0, null: 0, absent: 0, '" 7 "': 7, '"+4"': 4, '"0x1f"': 0, '"1e3"': 0, '-3': -3, '1e21': 1e21, '"9007199254740993"': 9007199254740992, true: 0, NaN: 0, map: 0 }))('%j reads %j', (v, n) => {
     const r = historyRecordOf({ last_episode_number: v, last_position_sec: v });
     expect([r.lastEpisodeNumber, r.lastPositionSec]).toEqual([n, n]);
   });

@@ -4,7 +4,7 @@ import { registry } from '@/platform/registry';
 import { PagedList, type ListRule, type PageFetcher } from '@/app/common/paged-list';
 import { Toast } from '@/app/common/toast';
 import { showDeleteConfirmDialog } from '@/app/common/dialog/app-dialog';
-import { roundedLenientInt, type JsonMap } from '@/app/models/json';
+import { roundedLenientInt, textOrNumberText, type JsonMap } from '@/app/models/json';
 import type { DramaInfo } from '@/app/models/drama-info';
 import { failed } from '@/app/models/result';
 import { DRAMA_PAGE_NUMBERS, DramaService, HISTORY_PER_PAGE, NEW_DRAMAS_PER_PAGE, SECTION_PER_PAGE, type AudienceOption } from '@/app/services/drama/drama-service';
@@ -144,21 +144,13 @@ export interface DramaHistoryRecord {
   updatedAt: string | null;
 }
 
-export function parseLooseBool(v: unknown): boolean {
-  if (typeof v === 'boolean') return v;
-  if (typeof v === 'number') return v !== 0;
-  if (typeof v === 'string') return v.toLowerCase() === 'true' || v === '1';
-  return false;
-}
-
-const textOf = (v: unknown): string | null => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : null);
 
 export function historyRecordOf(entry: JsonMap): DramaHistoryRecord {
   return {
     drama: entry,
     lastEpisodeNumber: roundedLenientInt(entry.last_episode_number, 0),
     lastPositionSec: roundedLenientInt(entry.last_position_sec, 0),
-    updatedAt: textOf(entry.viewed_at) ?? textOf(entry.updated_at) ?? textOf(entry.created_at),
+    updatedAt: textOrNumberText(entry.viewed_at, null) ?? textOrNumberText(entry.updated_at, null) ?? textOrNumberText(entry.created_at, null),
   };
 }
 

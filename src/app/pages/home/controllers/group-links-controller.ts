@@ -3,7 +3,7 @@ import { Controller } from '@/platform/controller';
 import { errorText, log } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { decideLink, openLink, parseLink } from '@/app/common/link-rules';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { isJsonMap, stringOf, type JsonMap } from '@/app/models/json';
 import type { GroupLinksService } from '@/app/services/home/group-links-service';
 
 /** Links on this messenger's short-link domain go through the messenger opener. */
@@ -11,9 +11,6 @@ export const MESSENGER_SHORT_LINK_DOMAIN = 't.me';
 
 const ACTION_TYPES = new Set(['link', 'contact', 'download']);
 
-function text(v: unknown): string | null {
-  return typeof v === 'string' ? v : v === null || v === undefined ? null : String(v);
-}
 
 /**
  * The group-links page: one fetch of the whole page, and the link actions.
@@ -64,9 +61,9 @@ export class GroupLinksController extends Controller {
   }
 
   async handleGroupLinkAction(item: JsonMap): Promise<void> {
-    const type = text(item.action_type);
-    const url = text(item.action_url);
-    const title = text(item.title) ?? '';
+    const type = stringOf(item.action_type, null);
+    const url = stringOf(item.action_url, null);
+    const title = stringOf(item.title, null) ?? '';
     if (!url) {
       Toast.show('链接地址无效');
       return;

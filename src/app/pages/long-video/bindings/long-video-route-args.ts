@@ -1,7 +1,8 @@
+import { scalarText } from '@/app/models/json';
 import { DiscoverItem } from '@/app/models/discover-item';
 import { VideoInfo } from '@/app/models/video-info';
 import { pathSegment } from '@/app/services/network/path-segment';
-import { cssOfArgb, scalarText, sortOptionOf, type SortOption } from '../long-video-categories';
+import { cssOfArgb, sortOptionOf, type SortOption } from '../long-video-categories';
 
 /** A discover entry of a long video as the player's record; anything else gives null. */
 export function discoverItemToLongVideoInfo(item: unknown): VideoInfo | null {
@@ -52,21 +53,21 @@ export interface LongVideoCollectionArgs {
 }
 
 export function readLongVideoCollectionArgs(a: Readonly<Record<string, unknown>>): LongVideoCollectionArgs {
-  const categoryId = scalarText(a.categoryId);
-  const subcategoryId = scalarText(a.subcategoryId);
+  const categoryId = scalarText(a.categoryId, '');
+  const subcategoryId = scalarText(a.subcategoryId, '');
   const sortOptions = (Array.isArray(a.sortOptions) ? a.sortOptions : [])
     .map((o) => (o && typeof o === 'object' && 'isDefault' in o ? (o as SortOption) : sortOptionOf(o)))
     .filter((o): o is SortOption => o !== null && o.enabled && o.id !== '');
   return {
     categoryId,
     subcategoryId,
-    categoryName: scalarText(a.categoryName),
-    subcategoryName: scalarText(a.subcategoryName),
-    subtitle: scalarText(a.subtitle),
+    categoryName: scalarText(a.categoryName, ''),
+    subcategoryName: scalarText(a.subcategoryName, ''),
+    subtitle: scalarText(a.subtitle, ''),
     textColor: cssOfArgb(a.textColor),
     sortOptions,
     showSorting: a.showSorting === true && sortOptions.length > 0,
-    initialSortingId: scalarText(a.initialSortingId),
+    initialSortingId: scalarText(a.initialSortingId, ''),
     listId: pathSegment(subcategoryId || categoryId),
   };
 }

@@ -1,3 +1,4 @@
+import { scalarText } from '@/app/models/json';
 import { computed, ref, shallowRef, watch } from 'vue';
 import { Controller } from '@/platform/controller';
 import { errorText, logWarn } from '@/platform/logger';
@@ -13,7 +14,6 @@ import type { VideoInfo } from '@/app/models/video-info';
 import { absolutePlayUrl } from '@/app/services/video/play-url';
 import { failed, succeeded, type Result } from '@/app/models/result';
 import { CHANNEL_STYLE_PAGING, LongVideoService } from '@/app/services/long-video/long-video-service';
-import { scalarText } from '../long-video-categories';
 import type { PlayerFactory } from './long-video-player-controller';
 import { disposeHeld } from './held-player';
 import { rowKeyOf } from '@/app/common/row-key';
@@ -123,7 +123,7 @@ export class ChannelVideoListController extends Controller {
       return;
     }
     const cats = raw
-      .map((c) => ({ id: scalarText(c.id), name: scalarText(c.name), defaultDisplay: c.default_display === true, iconUrl: scalarText(c.icon_url) }))
+      .map((c) => ({ id: scalarText(c.id, ''), name: scalarText(c.name, ''), defaultDisplay: c.default_display === true, iconUrl: scalarText(c.icon_url, '') }))
       .filter((c) => c.id !== '');
     this.categories.value = cats;
     const first = cats.find((c) => c.defaultDisplay) ?? cats[0];

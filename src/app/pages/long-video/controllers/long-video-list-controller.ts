@@ -8,7 +8,7 @@ import { toNamed } from '@/app/common/navigation';
 import { openLink } from '@/app/common/link-rules';
 import { Toast } from '@/app/common/toast';
 import { Advertisement } from '@/app/models/advertisement';
-import { isJsonMap, type JsonMap } from '@/app/models/json';
+import { isJsonMap, scalarText, type JsonMap } from '@/app/models/json';
 import { readRecordList } from '@/app/models/record-list';
 import type { VideoInfo } from '@/app/models/video-info';
 import { AdService } from '@/app/services/ads/ad-service';
@@ -19,7 +19,6 @@ import {
   categoryRecordOf,
   chooseSort,
   formatAgeText,
-  scalarText,
   selectSubcategoryIn,
   sortingConfigOf,
   type CategoryRecord,
@@ -181,7 +180,7 @@ export class LongVideoListController extends Controller {
     const list = Array.isArray(section.category_details) ? section.category_details : [];
     const records: CategoryRecord[] = [];
     for (const raw of list) {
-      const id = isJsonMap(raw) ? scalarText(raw.id) : '';
+      const id = isJsonMap(raw) ? scalarText(raw.id, '') : '';
       const r = categoryRecordOf(raw, id === keepCategory ? keepSub : '');
       if (r) records.push(r);
     }
@@ -191,7 +190,7 @@ export class LongVideoListController extends Controller {
       this.selectedSubcategoryId.value = '';
       return;
     }
-    const def = scalarText(section.default_category);
+    const def = scalarText(section.default_category, '');
     let index = records.findIndex((r) => r.id === keepCategory);
     if (index < 0 && def) index = records.findIndex((r) => r.id === def);
     if (index < 0) index = 0;
@@ -443,7 +442,7 @@ export class LongVideoListController extends Controller {
     if (categoryId !== this.selectedCategoryId.value) await this.selectCategory(categoryId);
     if (this.isClosed) return;
     this.selectSubcategory(subcategoryId);
-    const subtitle = scalarText(sub.metaData.subtitle) || scalarText(sub.metaData.tagline) || sub.description;
+    const subtitle = scalarText(sub.metaData.subtitle, '') || scalarText(sub.metaData.tagline, '') || sub.description;
     const args = {
       categoryId,
       categoryName: record.name,

@@ -360,9 +360,8 @@ describe('MainController first popups', () => {
   });
 
   // the interval is a JSON integer alone; anything else, like a negative one, sets no interval; the ads were shown 5 s ago
-  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
   const O = true;
-  it.each(intCases([O, O, O, O, O, O, O, O, O, O, O, O, false, O, O, O, O]))('ad gate: an interval of %j lets the ads be fetched: %s', async (interval, fetched) => {
+  it.each(intCases({ '"12"': O, '"12.5"': O, '12.7': O, '12.5': O, '""': O, null: O, absent: O, '" 7 "': O, '"+4"': O, '"0x1f"': O, '"1e3"': O, '-3': O, '1e21': false, '"9007199254740993"': O, true: O, NaN: O, map: O }))('ad gate: an interval of %j lets the ads be fetched: %s', async (interval, fetched) => {
     vi.setSystemTime(NOW * 1000);
     config.settings = { ads_min_interval_seconds: interval };
     await store.set(LAST_ADS_SHOWN_AT, String(NOW - 5));

@@ -93,8 +93,7 @@ describe('profile readers', () => {
     expect(c.followingCount.value).toBe(n);
   });
 
-  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
-  it.each(intCases([12, 0, 12, 12, 0, 0, 0, 7, 4, 0, 0, -3, 1e21, 9007199254740992, 0, 0, 0]))('the follow counts of %j read %j', async (v, n) => {
+  it.each(intCases({ '"12"': 12, '"12.5"': 0, '12.7': 12, '12.5': 12, '""': 0, null: 0, absent: 0, '" 7 "': 7, '"+4"': 4, '"0x1f"': 0, '"1e3"': 0, '-3': -3, '1e21': 1e21, '"9007199254740993"': 9007199254740992, true: 0, NaN: 0, map: 0 }))('the follow counts of %j read %j', async (v, n) => {
     answer = async () => ({ user_id: '7', following_count: v, followers_count: v });
     const { c } = setUp();
     await c.loadUserProfile();

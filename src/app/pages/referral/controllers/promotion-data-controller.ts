@@ -1,15 +1,16 @@
+import { unboundedDecimal } from '@/app/models/json';
 import { ref } from 'vue';
 import { Controller } from '@/platform/controller';
 import { registry } from '@/platform/registry';
 import { errorText } from '@/platform/logger';
 import { Toast } from '@/app/common/toast';
 import { toNamed } from '@/app/common/navigation';
-import { parseDoubleOrZero, StrictReader } from '@/app/models/lenient-json';
+import { StrictReader } from '@/app/models/lenient-json';
 import { AgentService } from '@/app/services/referral/agent-service';
 import { onBalancesChanged } from '@/app/services/wallet/balance-events';
 
 /** An amount read from its text form; absent or unparsable gives 0. */
-const money = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? parseDoubleOrZero(String(v)) : 0);
+const money = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? unboundedDecimal(String(v), 0) : 0);
 
 /** The agent's commission, performance and team figures. */
 export class PromotionDataController extends Controller {

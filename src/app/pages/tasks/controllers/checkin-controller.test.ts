@@ -71,14 +71,13 @@ describe('the next-reward hint', () => {
   });
 
   // a streak's days and its coins are JSON integers alone; 3 days are done
-  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
-  it.each(intCases(['', '', '', '', '', '', '', '', '', '', '', '', '再连续签到1e+21天可获得20金币', '', '', '', '']))('a streak of %j days: %j', async (days, hint) => {
+  it.each(intCases({ '"12"': '', '"12.5"': '', '12.7': '', '12.5': '', '""': '', null: '', absent: '', '" 7 "': '', '"+4"': '', '"0x1f"': '', '"1e3"': '', '-3': '', '1e21': '再连续签到1e+21天可获得20金币', '"9007199254740993"': '', true: '', NaN: '', map: '' }))('a streak of %j days: %j', async (days, hint) => {
     replies.set('/api/checkin/rewards-list', { success: true, data: { tasks: [{ ...streakTasks[1], reward: 20, days }] } });
     expect((await open()).nextTaskRewardHint).toBe(hint);
   });
 
   const T = '连续签到7天';
-  it.each(intCases([T, T, T, T, T, T, T, T, T, T, T, T, '1e+21金币', T, T, T, T]))('a reward of %j: the words %j', async (reward, words) => {
+  it.each(intCases({ '"12"': T, '"12.5"': T, '12.7': T, '12.5': T, '""': T, null: T, absent: T, '" 7 "': T, '"+4"': T, '"0x1f"': T, '"1e3"': T, '-3': T, '1e21': '1e+21金币', '"9007199254740993"': T, true: T, NaN: T, map: T }))('a reward of %j: the words %j', async (reward, words) => {
     replies.set('/api/checkin/rewards-list', { success: true, data: { tasks: [{ ...streakTasks[1], reward }] } });
     expect((await open()).nextTaskRewardHint).toBe(`再连续签到4天可获得${words}`);
   });

@@ -11,14 +11,13 @@ function gate() {
 const limited = (extra: Record<string, unknown>) => ({ permission: { extra: { limit_type: 'daily_short_video', ...extra } } }) as unknown as VideoInfo;
 
 describe('the daily counters of the first limited record: numbers truncated, numeric texts parsed, else 0', () => {
-  // '12' '12.5' 12.7 12.5 '' null absent ' 7 ' '+4' '0x1f' '1e3' -3 1e21 '2^53+1' true NaN {}
-  it.each(intCases([12, 12, 12, 12, 0, 0, 0, 7, 4, 31, 1000, 0, 1e21, 9007199254740992, 0, 0, 0]))('a limit of %j reads %j (none below 1)', (v, limit) => {
+  it.each(intCases({ '"12"': 12, '"12.5"': 12, '12.7': 12, '12.5': 12, '""': 0, null: 0, absent: 0, '" 7 "': 7, '"+4"': 4, '"0x1f"': 31, '"1e3"': 1000, '-3': 0, '1e21': 1e21, '"9007199254740993"': 9007199254740992, true: 0, NaN: 0, map: 0 }))('a limit of %j reads %j (none below 1)', (v, limit) => {
     const { host, gate: g } = gate();
     g.initDailyLimit(limited({ daily_limit_total: v, daily_limit_used: 2 }));
     expect([host.dailyLimit.value, host.watchedCount.value]).toEqual([limit, limit === 0 ? 0 : 2]);
   });
 
-  it.each(intCases([12, 12, 12, 12, 0, 0, 0, 7, 4, 31, 1000, -3, 1e21, 9007199254740992, 0, 0, 0]))('a used count of %j reads %j', (v, used) => {
+  it.each(intCases({ '"12"': 12, '"12.5"': 12, '12.7': 12, '12.5': 12, '""': 0, null: 0, absent: 0, '" 7 "': 7, '"+4"': 4, '"0x1f"': 31, '"1e3"': 1000, '-3': -3, '1e21': 1e21, '"9007199254740993"': 9007199254740992, true: 0, NaN: 0, map: 0 }))('a used count of %j reads %j', (v, used) => {
     const { host, gate: g } = gate();
     g.initDailyLimit(limited({ daily_limit_total: 20, daily_limit_used: v }));
     expect(host.watchedCount.value).toBe(used);
