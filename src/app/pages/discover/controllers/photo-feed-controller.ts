@@ -204,10 +204,10 @@ export class PhotoFeedController extends Controller {
     void this.loadPhotoPreviews(0);
   }
 
-  /** The user scrolled or swiped near the end: the next page. */
+  /** The user scrolled or swiped near the end: the next page; after a failed one, that same page again. */
   loadMore(): Promise<boolean> {
     this.list.scrolled();
-    return this.list.loadMore();
+    return this.list.loadMoreError.value !== null ? this.list.retry() : this.list.loadMore();
   }
 
   async onPageChanged(index: number): Promise<void> {
