@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { adsAtEveryStart, animationsDone, control, currentRoute, mainLayer, openMain, withoutAds } from './support/app';
 import { swipe, tapOn } from './support/touch';
@@ -27,19 +27,11 @@ async function openRoute(page: Page, name: string): Promise<void> {
   await expect.poll(() => currentRoute(page)).toBe(name);
 }
 
-test.use({ server: 'seeded' });
-
-test('a splash ad counts down on its skip button, is reported, and skipping opens the main page', async ({ page, request }) => {
-  await withoutAds(request);
-  await request.post(control('app-settings'), { data: { splash_ad_duration: 2 } });
-  await setAds(request, 'splash', 'splash_screen', [
-    { id: 'sp-1', title: '开屏一', image_url: '/images/enc/ad-interstitial-1.jpg', deep_link: '/featured' },
-    { id: 'sp-2', title: '开屏二', image_url: '/images/enc/ad-interstitial-2.jpg', deep_link: '/featured' },
-  ]);
+/** Starts the app and waits for the splash ad's skip button, passing the one-time lock prompt that comes before it. */
+async function openOnSplash(page: Page): Promise<Locator> {
   await page.goto('/');
   const skip = page.locator('.splash-skip');
   const prompt = page.locator('.route-layer[data-route="/first-time-password-setup"]');
-  // the one-time lock prompt comes before the splash
   await expect
     .poll(
       async () => {
@@ -49,6 +41,19 @@ test('a splash ad counts down on its skip button, is reported, and skipping open
       { timeout: 20_000 },
     )
     .toBe(true);
+  return skip;
+}
+
+test.use({ server: 'seeded' });
+
+test('a splash ad counts down on its skip button, is reported, and skipping opens the main page', async ({ page, request }) => {
+  await withoutAds(request);
+  await request.post(control('app-settings'), { data: { splash_ad_duration: 2 } });
+  await setAds(request, 'splash', 'splash_screen', [
+    { id: 'sp-1', title: '开屏一', image_url: '/images/enc/ad-interstitial-1.jpg', deep_link: '/featured' },
+    { id: 'sp-2', title: '开屏二', image_url: '/images/enc/ad-interstitial-2.jpg', deep_link: '/featured' },
+  ]);
+  const skip = await openOnSplash(page);
   await expect(skip).toHaveText(/^跳过\d$/);
   // two ads: the dots show which one is on screen
   await expect(page.locator('.splash-ad-dots .dot')).toHaveCount(2);
@@ -70,18 +75,7 @@ test('several splash ads swipe under the finger, each one reported as it comes o
     { id: 'sw-1', title: '开屏一', image_url: '/images/enc/ad-interstitial-1.jpg', deep_link: '/featured' },
     { id: 'sw-2', title: '开屏二', image_url: '/images/enc/ad-interstitial-2.jpg', deep_link: '/featured' },
   ]);
-  await page.goto('/');
-  const skip = page.locator('.splash-skip');
-  const prompt = page.locator('.route-layer[data-route="/first-time-password-setup"]');
-  await expect
-    .poll(
-      async () => {
-        if (await prompt.isVisible()) await prompt.getByText('跳过', { exact: true }).tap();
-        return skip.isVisible();
-      },
-      { timeout: 20_000 },
-    )
-    .toBe(true);
+  await openOnSplash(page);
   const dots = page.locator('.splash-ad-dots .dot');
   await expect(dots.nth(0)).toHaveClass(/active/);
   await swipe(page, page.locator('.splash-ad-view'), 'left');

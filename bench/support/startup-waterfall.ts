@@ -4,16 +4,7 @@
  * in which the main page's first screen was first in the document. Times are ms after the navigation.
  */
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  cat?: string;
-  args?: { name?: string; data?: Record<string, unknown> };
-}
+import type { TraceEvent } from './startup-trace';
 
 export interface WaterfallRow {
   /** what it is: a measure or mark of the app (without its prefix), or a fetched address's path */
